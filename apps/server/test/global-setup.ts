@@ -1,0 +1,2 @@
+// Placeholder until the server's database setup lands.
+export default function setup() {}

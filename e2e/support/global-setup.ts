@@ -1,0 +1,2 @@
+// Placeholder until the end-to-end harness lands.
+export default function setup() {}

@@ -1,0 +1,26 @@
+// Public names of core. Each module adds its own line.
+export * from './platform/sql-driver';
+export * from './platform/file-system';
+export * from './platform/secure-store';
+export * from './platform/clock';
+export * from './platform/random';
+export * from './platform/documents';
+export * from './platform/platform';
+
+export * from './format/report-format';
+
+export * from './records/local-date-time';
+export * from './records/map-values';
+export * from './records/report';
+export * from './records/doctor-profile';
+export * from './records/report-template';
+export * from './records/validators';
+export * from './records/order-grouping';
+
+export * from './storage/database';
+export * from './storage/schema';
+export * from './storage/app-storage';
+export * from './storage/workspaces';
+export * from './storage/reports-store';
+export * from './storage/profile-store';
+export * from './storage/catalog-seeding';

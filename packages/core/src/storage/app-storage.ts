@@ -1,0 +1,157 @@
+import type { Platform } from '../platform/platform';
+import type { SqlExecutor } from '../platform/sql-driver';
+import { seedBuiltInCatalogIfNeeded } from './catalog-seeding';
+import { Database } from './database';
+import { SCHEMA_VERSION, createSchema, upgradeSchema } from './schema';
+
+export const DEVICE_DATABASE = 'kalvimor.db';
+export const GUEST_WORKSPACE = 'guest';
+
+export type AfterOpen = (db: Database) => Promise<void>;
+
+export interface AppStorageOptions {
+  /** Runs on each file right after it is opened; the built-in catalogue seeding by default. */
+  afterOpen?: AfterOpen;
+}
+
+/**
+ * The one local store of the process: the current database (the device file or an account's
+ * workspace file), the device database, and the account the store is bound to.
+ */
+export class AppStorage {
+  private static shared: AppStorage | null = null;
+
+  /** Sets up the process-wide store once the platform is known. */
+  static configure(platform: Platform, options?: AppStorageOptions): AppStorage {
+    AppStorage.shared = new AppStorage(platform, options);
+    return AppStorage.shared;
+  }
+
+  static get instance(): AppStorage {
+    if (!AppStorage.shared) throw new Error('AppStorage.configure() has not been called');
+    return AppStorage.shared;
+  }
+
+  private readonly opened = new Map<string, Promise<Database>>();
+  private current: Database | null = null;
+  private device: Promise<Database> | null = null;
+  private readonly afterOpen: AfterOpen;
+
+  /** The current workspace key; null while the device database is current. */
+  workspaceKey: string | null = null;
+  /** The signed-in account the store is bound to; null when nobody is signed in. */
+  boundAccountId: string | null = null;
+
+  constructor(
+    readonly platform: Platform,
+    options: AppStorageOptions = {},
+  ) {
+    this.afterOpen = options.afterOpen ?? seedBuiltInCatalogIfNeeded;
+  }
+
+  get files() {
+    return this.platform.files;
+  }
+
+  get clock() {
+    return this.platform.clock;
+  }
+
+  /** The current connection; the device database until a workspace becomes current. */
+  async database(): Promise<Database> {
+    if (this.current && !this.current.isClosed) return this.current;
+    this.current = await this.deviceDatabase();
+    return this.current;
+  }
+
+  deviceDatabase(): Promise<Database> {
+    this.device ??= this.open(DEVICE_DATABASE);
+    return this.device;
+  }
+
+  /** Opens or creates a file at the current schema version; a file already open yields its connection. */
+  open(fileName: string): Promise<Database> {
+    const existing = this.opened.get(fileName);
+    if (existing) return existing;
+    const opening = this.openFresh(fileName);
+    this.opened.set(fileName, opening);
+    opening.catch(() => this.opened.delete(fileName));
+    return opening;
+  }
+
+  private async openFresh(fileName: string): Promise<Database> {
+    const db = new Database(await this.platform.sql.open(fileName));
+    try {
+      await migrate(db);
+      await this.afterOpen(db);
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    return db;
+  }
+
+  /** Makes `db` current for `key`, closing the previous file unless it is the device database. */
+  async makeCurrent(key: string | null, db: Database): Promise<void> {
+    const previous = this.current;
+    this.current = db;
+    this.workspaceKey = key;
+    if (previous && previous !== db && previous.fileName !== DEVICE_DATABASE) {
+      this.opened.delete(previous.fileName);
+      await previous.close();
+    }
+  }
+
+  get hasCurrent(): boolean {
+    return this.current !== null;
+  }
+
+  // app_meta in the current database
+
+  async getMeta(key: string): Promise<string | null> {
+    return readMeta(await this.database(), key);
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await writeMeta(await this.database(), key, value);
+  }
+
+  async removeMeta(key: string): Promise<void> {
+    await (await this.database()).run('DELETE FROM app_meta WHERE key = ?', [key]);
+  }
+
+  async getDeviceMeta(key: string): Promise<string | null> {
+    return readMeta(await this.deviceDatabase(), key);
+  }
+
+  async setDeviceMeta(key: string, value: string): Promise<void> {
+    await writeMeta(await this.deviceDatabase(), key, value);
+  }
+
+  async removeDeviceMeta(key: string): Promise<void> {
+    await (await this.deviceDatabase()).run('DELETE FROM app_meta WHERE key = ?', [key]);
+  }
+}
+
+export async function readMeta(db: SqlExecutor, key: string): Promise<string | null> {
+  const rows = await db.query('SELECT value FROM app_meta WHERE key = ? LIMIT 1', [key]);
+  const value = rows[0]?.value;
+  return value == null ? null : String(value);
+}
+
+export async function writeMeta(db: SqlExecutor, key: string, value: string): Promise<void> {
+  await db.run('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)', [key, value]);
+}
+
+/** Brings a file to the current schema inside one exclusive transaction. */
+async function migrate(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    const rows = await tx.query('PRAGMA user_version');
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version === SCHEMA_VERSION) return;
+    if (version === 0) await createSchema(tx);
+    else if (version < SCHEMA_VERSION) await upgradeSchema(tx, version);
+    // A file from a later release is used as it is and stamped with our version.
+    await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }, 'EXCLUSIVE');
+}
