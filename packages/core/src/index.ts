@@ -16,6 +16,7 @@ export * from './records/doctor-profile';
 export * from './records/report-template';
 export * from './records/validators';
 export * from './records/order-grouping';
+export * from './records/recent-reports-caption';
 
 export * from './storage/database';
 export * from './storage/schema';

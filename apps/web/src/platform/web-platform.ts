@@ -1,0 +1,23 @@
+import { systemClock, webCryptoHasher, webCryptoRandom, type FileSystem, type Platform, type SecureStore } from '@vestrolane/core';
+import { workerSqlDriver } from './sqlite/worker-sql-driver';
+
+/** The browser's services: SQLite in a worker on OPFS, WebCrypto, the system clock. */
+export function createWebPlatform(files: FileSystem, secureStore: SecureStore): Platform {
+  return {
+    sql: workerSqlDriver(),
+    files,
+    secureStore,
+    clock: systemClock,
+    random: webCryptoRandom(crypto),
+    hasher: webCryptoHasher(crypto),
+  };
+}
+
+/** Asks the browser not to evict the app's storage under pressure; a refusal is not an error. */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    return (await navigator.storage?.persist?.()) ?? false;
+  } catch {
+    return false;
+  }
+}

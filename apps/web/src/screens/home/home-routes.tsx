@@ -1,0 +1,34 @@
+import type { Report } from '@vestrolane/core';
+import type { ReactNode } from 'react';
+import { ComingSoonScreen } from './ComingSoonScreen';
+
+/**
+ * Where the home screen's entries lead. Screens that are not in this build yet show a
+ * "coming" page; each is replaced here when it lands.
+ */
+export interface HomeRoutes {
+  readonly isCloudRadiologist: boolean;
+  newReport(): ReactNode;
+  studyTemplates(): ReactNode;
+  cloudWorklist(): ReactNode;
+  cloudProfile(): ReactNode;
+  recentReports(): ReactNode;
+  /** The preview of a saved report, or null when there is no doctor profile to print. */
+  previewReport(report: Report): Promise<ReactNode | null>;
+  settings(): ReactNode;
+  account(): ReactNode;
+}
+
+export function useHomeRoutes(): HomeRoutes {
+  return {
+    isCloudRadiologist: false,
+    newReport: () => <ComingSoonScreen title="New Report" />,
+    studyTemplates: () => <ComingSoonScreen title="Study Presets" />,
+    cloudWorklist: () => <ComingSoonScreen title="Reporting Worklist" />,
+    cloudProfile: () => <ComingSoonScreen title="Profile & Statistics" />,
+    recentReports: () => <ComingSoonScreen title="Recent Reports" />,
+    previewReport: async () => <ComingSoonScreen title="Preview" />,
+    settings: () => <ComingSoonScreen title="Settings" />,
+    account: () => <ComingSoonScreen title="Account & Security" />,
+  };
+}

@@ -1,0 +1,77 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const repoAssets = resolve(__dirname, '../../assets');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Serves the repository's brand images and report fonts under /assets/ and ships them in the build. */
+function repoAssetsPlugin(): Plugin {
+  const shipped = (path: string) => /\.(png|ttf|txt)$/.test(path) && !path.includes('/source/');
+  return {
+    name: 'vestrolane-repo-assets',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const path = resolve(repoAssets, `.${decodeURIComponent((req.url ?? '').split('?')[0] ?? '')}`);
+        if (!path.startsWith(repoAssets + '/') || !shipped(path)) return next();
+        try {
+          res.end(readFileSync(path));
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const file of filesUnder(repoAssets).filter(shipped)) {
+        this.emitFile({ type: 'asset', fileName: `assets/${relative(repoAssets, file)}`, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  envPrefix: ['VITE_', 'QUELDRANT_'],
+  build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  plugins: [
+    react(),
+    repoAssetsPlugin(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: [],
+      manifest: {
+        name: 'VESTROLANE',
+        short_name: 'VESTROLANE',
+        description: 'Medical reporting for radiologists and sonologists',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1F6F78',
+        icons: [
+          { src: '/assets/brand/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/brand/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/brand/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,ttf,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+});
