@@ -8,6 +8,8 @@ export * from './platform/documents';
 export * from './platform/platform';
 
 export * from './format/report-format';
+export * from './format/report-text';
+export * from './format/format-edits';
 
 export * from './records/local-date-time';
 export * from './records/map-values';
