@@ -13,9 +13,10 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+const shipped = (path: string) => /\.(png|ttf|txt)$/.test(path) && !path.includes('/source/');
+
 /** Serves the repository's brand images and report fonts under /assets/ and ships them in the build. */
 function repoAssetsPlugin(): Plugin {
-  const shipped = (path: string) => /\.(png|ttf|txt)$/.test(path) && !path.includes('/source/');
   return {
     name: 'vestrolane-repo-assets',
     configureServer(server) {

@@ -1,8 +1,9 @@
 import type { FileSystem, SecureStore } from '@vestrolane/core';
 
+const unavailable = () => Promise.reject(new Error('files are not available yet'));
+
 // Placeholder wiring until the OPFS file system and the encrypted secure store are connected.
 export function browserFileSystem(): FileSystem {
-  const unavailable = () => Promise.reject(new Error('files are not available yet'));
   return {
     documentsDir: '/documents',
     tempDir: '/tmp',

@@ -46,7 +46,6 @@ export function push<T>(navigator: Navigator, screen: ReactNode): Promise<T | un
 export function NavigationStack({ root }: { root: ReactNode }) {
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
   const pagesRef = useRef(pages);
-  pagesRef.current = pages;
   const nextKey = useRef(1);
   const ignoredPops = useRef(0);
 
@@ -61,7 +60,7 @@ export function NavigationStack({ root }: { root: ReactNode }) {
       ignoredPops.current += closing.length;
       window.history.go(-closing.length);
     }
-    for (const page of closing.reverse()) page.resolve(page.key === key ? value : undefined);
+    for (const page of closing.toReversed()) page.resolve(page.key === key ? value : undefined);
   }, []);
 
   useEffect(() => {

@@ -2,11 +2,12 @@ import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/materi
 
 export const SEED_COLOR = 0xff1f6f78;
 
+const rgb = (argb: number) => `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
+
 /** The light colour scheme generated from the seed colour, as Ionic and app CSS variables. */
 export function applySeedTheme(root: HTMLElement, seed = SEED_COLOR): void {
   const scheme = themeFromSourceColor(seed).schemes.light;
   const set = (name: string, argb: number) => root.style.setProperty(name, hexFromArgb(argb));
-  const rgb = (argb: number) => `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
   const ionic = (name: string, base: number, on: number) => {
     set(`--ion-color-${name}`, base);
     root.style.setProperty(`--ion-color-${name}-rgb`, rgb(base));

@@ -55,7 +55,7 @@ async function handle(request: SqlRequest): Promise<SqlResponse> {
   }
 }
 
-self.onmessage = async (event: MessageEvent<SqlRequest>) => {
+self.addEventListener('message', async (event: MessageEvent<SqlRequest>) => {
   let response: SqlResponse;
   try {
     response = await handle(event.data);
@@ -63,4 +63,4 @@ self.onmessage = async (event: MessageEvent<SqlRequest>) => {
     response = { id: event.data.id, ok: false, error: error instanceof Error ? error.message : String(error) };
   }
   self.postMessage(response);
-};
+});

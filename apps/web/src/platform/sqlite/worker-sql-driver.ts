@@ -10,17 +10,17 @@ export function workerSqlDriver(): SqlDriver {
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
-  worker.onmessage = (event: MessageEvent<SqlResponse>) => {
+  worker.addEventListener('message', (event: MessageEvent<SqlResponse>) => {
     const waiter = pending.get(event.data.id);
     if (!waiter) return;
     pending.delete(event.data.id);
     if (event.data.ok) waiter.resolve(event.data);
     else waiter.reject(new Error(event.data.error));
-  };
-  worker.onerror = (event) => {
+  });
+  worker.addEventListener('error', (event) => {
     for (const waiter of pending.values()) waiter.reject(new Error(event.message || 'SQLite worker failed'));
     pending.clear();
-  };
+  });
 
   const call = (request: Body<SqlRequest>) =>
     new Promise<SqlResponse & { ok: true }>((resolve, reject) => {
