@@ -1,2 +1,62 @@
-// Placeholder until the end-to-end harness lands.
-export default function setup() {}
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+const repo = resolve(__dirname, '../..');
+const port = Number(process.env.E2E_PORT ?? 18080);
+const baseURL = `http://127.0.0.1:${port}`;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    dataDir: string;
+  }
+}
+
+async function waitForHealth(server: ChildProcess, deadlineMs: number): Promise<void> {
+  const deadline = Date.now() + deadlineMs;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
+    try {
+      const reply = await fetch(`${baseURL}/api/v1/health`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('server did not become healthy in time');
+}
+
+/** Builds the app against the test server, starts the real server on its own data, stops it after. */
+export default async function setup(project: TestProject) {
+  const build = spawnSync('npm', ['run', 'build', '-w', '@vestrolane/web'], {
+    cwd: repo,
+    env: { ...process.env, QUELDRANT_API_BASE: baseURL, VITE_E2E_HOOKS: '1' },
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('web build failed');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'vestrolane-e2e-'));
+  const server = spawn('npx', ['tsx', 'apps/server/src/main.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_LINK_BASE: baseURL },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  await waitForHealth(server, 120_000);
+  project.provide('baseURL', baseURL);
+  project.provide('dataDir', dataDir);
+
+  return async () => {
+    if (server.exitCode === null && server.pid) {
+      const exited = new Promise((r) => server.once('exit', r));
+      process.kill(-server.pid, 'SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
+      if (server.exitCode === null) process.kill(-server.pid, 'SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/app.css';
+import { AppStorage } from '@vestrolane/core';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AuthDependencies } from './shell/auth-dependencies';
@@ -17,6 +18,9 @@ function main() {
   registerSW({ immediate: true });
   void requestPersistentStorage();
   const dependencies = AuthDependencies.create(createWebPlatform(browserFileSystem(), browserSecureStore()));
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
+  }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);
 }
 

@@ -1,0 +1,25 @@
+import { Report, saveReport, type AppStorage } from '@vestrolane/core';
+
+interface SeedReport {
+  patientName: string;
+  study: string;
+  reportText: string;
+  createdAt: string;
+}
+
+/** Only in end-to-end test builds: lets a test put records into the app's database. */
+export function installTestHooks(storage: AppStorage): void {
+  Object.assign(window, {
+    vestrolaneTest: {
+      async saveReports(reports: SeedReport[]) {
+        for (const r of reports) {
+          const at = new Date(r.createdAt);
+          await saveReport(
+            storage,
+            new Report({ patientName: r.patientName, patientId: '', age: '', sex: '', referredBy: '', study: r.study, reportTitle: '', reportText: r.reportText, createdAt: at, updatedAt: at }),
+          );
+        }
+      },
+    },
+  });
+}

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { FirstRunPage } from '../pages/first-run-page';
+import { HomePage } from '../pages/home-page';
+import { seedReports } from '../support/app-hooks';
+import { BrowserProfile } from '../support/browser';
+
+const baseURL = inject('baseURL');
+const profiles: BrowserProfile[] = [];
+
+function newProfile() {
+  const profile = new BrowserProfile();
+  profiles.push(profile);
+  return profile;
+}
+
+afterEach(async () => {
+  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
+});
+
+async function setUpDoctor(profile: BrowserProfile) {
+  const page = await profile.page();
+  await page.goto(baseURL);
+  const firstRun = new FirstRunPage(page);
+  await firstRun.isShown();
+  await firstRun.save('Meera Iyer', 'MD Radiodiagnosis');
+  const home = new HomePage(page);
+  await home.waitUntilShown();
+  return { page, home };
+}
+
+describe('first run and the home screen', () => {
+  it('shows the first-time form on a fresh profile, then an empty home screen', async () => {
+    const { home } = await setUpDoctor(newProfile());
+    await home.emptyText().waitFor();
+    expect(await home.caption().count()).toBe(0);
+  });
+
+  it('lists the latest five reports with the caption, newest first, and keeps them across a browser restart', async () => {
+    const profile = newProfile();
+    const { page, home } = await setUpDoctor(profile);
+    await seedReports(
+      page,
+      Array.from({ length: 6 }, (_, i) => ({
+        patientName: `Patient ${i + 1}`,
+        study: 'USG Abdomen',
+        reportText: 'Normal study.',
+        createdAt: `2026-03-0${i + 1}T09:30:00`,
+      })),
+    );
+    await home.pullToRefresh();
+    await expect.poll(() => home.caption().innerText()).toBe('Saved on this phone: 6 reports · showing the latest 5');
+    expect(await home.reportRows().count()).toBe(5);
+    expect(await home.reportRows().first().innerText()).toContain('Patient 6');
+    expect(await home.reportRows().first().innerText()).toContain('USG Abdomen · 2026-03-06 09:30 AM');
+
+    await profile.close();
+    const again = await profile.page();
+    await again.goto(baseURL);
+    const reopened = new HomePage(again);
+    await reopened.waitUntilShown();
+    await expect.poll(() => reopened.reportRows().count()).toBe(5);
+  });
+
+  it('starts with the network cut after one visit', async () => {
+    const profile = newProfile();
+    const { page, home } = await setUpDoctor(profile);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await home.waitUntilShown();
+    await page.context().setOffline(true);
+    await page.reload();
+    await home.waitUntilShown();
+    await home.emptyText().waitFor();
+  });
+});
