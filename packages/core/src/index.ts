@@ -27,3 +27,12 @@ export * from './storage/workspaces';
 export * from './storage/reports-store';
 export * from './storage/profile-store';
 export * from './storage/catalog-seeding';
+
+export * from './api/auth-failure';
+export * from './api/failure-messages';
+export * from './api/api-config';
+export * from './api/reply';
+export * from './api/failure-tables';
+export * from './api/transport';
+export * from './api/auth-models';
+export * from './api/auth-api';
