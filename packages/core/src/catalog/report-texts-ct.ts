@@ -1,0 +1,3 @@
+import type { BuiltInStudyTemplateData } from './built-in-study-template';
+
+export const CT_REPORT_TEXTS: readonly BuiltInStudyTemplateData[] = [];
