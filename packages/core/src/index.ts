@@ -18,6 +18,7 @@ export * from './records/doctor-profile';
 export * from './records/report-template';
 export * from './records/validators';
 export * from './records/order-grouping';
+export * from './records/study-report-template';
 export * from './records/recent-reports-caption';
 
 export * from './storage/database';
@@ -27,6 +28,10 @@ export * from './storage/workspaces';
 export * from './storage/reports-store';
 export * from './storage/profile-store';
 export * from './storage/catalog-seeding';
+export * from './storage/study-templates-store';
+
+export * from './catalog/built-in-study-template';
+export * from './catalog/builtin-study-catalog';
 
 export * from './api/auth-failure';
 export * from './api/failure-messages';
