@@ -55,8 +55,8 @@ export function ReportAppearancePicker({ appearance, hasSignature, hasPad, onCha
           color={chip.selected ? 'primary' : undefined}
           disabled={chip.disabled}
           role="checkbox"
-          aria-checked={chip.selected}
-          aria-disabled={chip.disabled}
+          aria-checked={chip.selected ? 'true' : 'false'}
+          aria-disabled={chip.disabled ? 'true' : 'false'}
           style={{ flex: 'none' }}
           onClick={() => {
             if (chip.disabled) return;
