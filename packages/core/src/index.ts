@@ -28,6 +28,8 @@ export * from './storage/workspaces';
 export * from './storage/reports-store';
 export * from './storage/profile-store';
 export * from './storage/catalog-seeding';
+export * from './storage/files';
+export * from './storage/signatures';
 export * from './storage/study-templates-store';
 
 export * from './catalog/built-in-study-template';
@@ -41,3 +43,7 @@ export * from './api/failure-tables';
 export * from './api/transport';
 export * from './api/auth-models';
 export * from './api/auth-api';
+
+export * from './render/report-fonts';
+export * from './render/report-appearance';
+export * from './render/pdf-font-theme';
