@@ -43,6 +43,11 @@ export * from './api/failure-tables';
 export * from './api/transport';
 export * from './api/auth-models';
 export * from './api/auth-api';
+export * from './api/scripted-server';
+
+export * from './session/secure-auth-storage';
+export * from './session/session-manager';
+export * from './session/deep-links';
 
 export * from './render/report-fonts';
 export * from './render/report-appearance';
