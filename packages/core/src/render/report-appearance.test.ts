@@ -3,7 +3,7 @@ import { nodePlatform } from '../../node';
 import { AppStorage } from '../storage/app-storage';
 import { ReportAppearance, getReportAppearance, saveAppearanceDefaults, saveReportAppearance } from './report-appearance';
 
-const storage = () => new AppStorage(nodePlatform(), { afterOpen: async () => {} });
+const storage = () => new AppStorage(nodePlatform());
 
 describe('ReportAppearance', () => {
   it('copies with either field replaced and compares by value', () => {

@@ -13,7 +13,7 @@ import {
   reportFontFileName,
 } from './report-fonts';
 
-const storage = () => new AppStorage(nodePlatform(), { afterOpen: async () => {} });
+const storage = () => new AppStorage(nodePlatform());
 
 describe('ReportFont', () => {
   it('lists the four fonts in catalogue order with their codes and screen families', () => {

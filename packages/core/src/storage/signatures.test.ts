@@ -26,7 +26,7 @@ const doctor = (signaturePath: string) =>
 
 function setUp() {
   const platform = nodePlatform();
-  const storage = new AppStorage(platform, { afterOpen: async () => {} });
+  const storage = new AppStorage(platform);
   const signatures = join(platform.root, 'documents', 'signatures');
   mkdirSync(signatures, { recursive: true });
   const signatureFile = join(signatures, '1700000000000_sig.png');

@@ -28,8 +28,7 @@ function setUp() {
     },
   };
   const platform: NodePlatform = { ...base, sql };
-  // Catalogue seeding is covered elsewhere; these tests are about which file is current.
-  const storage = new AppStorage(platform, { afterOpen: async () => {} });
+  const storage = new AppStorage(platform);
   const documents = join(base.root, 'documents');
   const currentFile = async () => (await storage.database()).fileName;
   return { storage, log, documents, currentFile };
@@ -134,6 +133,17 @@ describe('bindAccount', () => {
 });
 
 describe('useWorkspace', () => {
+  it('creates a new workspace file at the current schema, seeded with the built-in catalogue', async () => {
+    const platform = nodePlatform();
+    const storage = new AppStorage(platform);
+    await bindAccount(storage, 'tech-1', false);
+    const db = await storage.database();
+    expect(db.fileName).toBe(fileFor(expectedKey('tech-1')));
+    expect(await db.userVersion()).toBe(await (await storage.deviceDatabase()).userVersion());
+    const rows = await db.query('SELECT COUNT(*) AS n FROM study_report_templates WHERE isBuiltIn = 1');
+    expect(Number(rows[0]?.n)).toBeGreaterThan(0);
+  });
+
   it('switching to the device database keeps it open and makes it current', async () => {
     const { storage, log, currentFile } = setUp();
     await useWorkspace(storage, 'guest');
