@@ -4,24 +4,29 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/app.css';
-import { AppStorage } from '@vestrolane/core';
+import './theme/report-fonts.css';
+import { AppStorage, configureFontAssets, fetchFontAssetLoader } from '@vestrolane/core';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AuthDependencies } from './shell/auth-dependencies';
 import { KalvimorApp } from './shell/KalvimorApp';
 import { applySeedTheme } from './theme/seed-theme';
 import { createWebPlatform, requestPersistentStorage } from './platform/web-platform';
-import { browserFileSystem, browserSecureStore } from './platform/browser-services';
+import { browserSecureStore } from './platform/browser-services';
+import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
 
-function main() {
+async function main() {
   applySeedTheme(document.documentElement);
   registerSW({ immediate: true });
   void requestPersistentStorage();
-  const dependencies = AuthDependencies.create(createWebPlatform(browserFileSystem(), browserSecureStore()));
+  configureFontAssets(fetchFontAssetLoader());
+  const files = opfsFileSystem();
+  await prepareOpfsFolders(files);
+  const dependencies = AuthDependencies.create(createWebPlatform(files, browserSecureStore()));
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
   }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);
 }
 
-main();
+void main();

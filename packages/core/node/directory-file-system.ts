@@ -11,7 +11,7 @@ export function directoryFileSystem(documentsDir: string, tempDir: string): File
     basename: (path) => basename(path),
     async exists(path) {
       try {
-        return (await stat(path)).isFile() || (await stat(path)).isDirectory();
+        return (await stat(path)).isFile();
       } catch {
         return false;
       }
@@ -21,7 +21,7 @@ export function directoryFileSystem(documentsDir: string, tempDir: string): File
     },
     async writeBytes(path, bytes) {
       await mkdir(dirname(path), { recursive: true });
-      await writeFile(path, bytes);
+      await writeFile(path, bytes, { flush: true });
     },
     async remove(path) {
       await rm(path, { force: true });
