@@ -141,6 +141,9 @@ export function normalizedFormat(text: string, spans: readonly ReportFormatSpan[
  * editing operation hands in, so per-keystroke upkeep stays linear in the number of spans.
  */
 export function normalizedSpans(text: string, spans: readonly ReportFormatSpan[]): ReportFormatSpan[] {
+  // Most edits leave a normalised list normalised (typing shifts spans without merging any):
+  // confirm that in one pass and skip the regrouping.
+  if (isNormalized(text, spans)) return spans.slice();
   const length = text.length;
   const groups: ReportFormatSpan[][] = REPORT_STYLE_TYPES.map(() => []);
   for (const span of spans) {
@@ -171,6 +174,22 @@ export function normalizedSpans(text: string, spans: readonly ReportFormatSpan[]
   });
 
   return mergeSorted(merged);
+}
+
+function isNormalized(text: string, spans: readonly ReportFormatSpan[]): boolean {
+  const lastEnd = REPORT_STYLE_TYPES.map(() => -1);
+  let previous: ReportFormatSpan | undefined;
+  for (const span of spans) {
+    const index = TYPE_INDEX.get(span.type);
+    if (index === undefined) return false;
+    if (!(span.start >= 0 && span.start < span.end && span.end <= text.length)) return false;
+    if (previous !== undefined && compareSpans(previous, span) >= 0) return false;
+    if (span.start <= lastEnd[index]!) return false;
+    if (isBlank(text, span.start, span.end)) return false;
+    lastEnd[index] = span.end;
+    previous = span;
+  }
+  return true;
 }
 
 function isSortedByStartEnd(spans: readonly ReportFormatSpan[]): boolean {
