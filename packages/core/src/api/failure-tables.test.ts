@@ -16,7 +16,7 @@ import {
   UnprocessableFailure,
   ValidationFailed,
   WrongCurrentPassword,
-  type AuthFailure,
+  AuthFailure,
 } from './auth-failure';
 import { describeFailure, fieldMessage } from './failure-messages';
 import { authFailure, cloudFailure, expectJson } from './failure-tables';
@@ -76,6 +76,19 @@ describe('the failure family', () => {
     expect(String(failure)).toBe('SessionInvalid(SessionInvalidReason.localStorage)');
     expect(failure).toBeInstanceOf(Error);
     expect(failure.message).toBe(failure.debugName);
+  });
+
+  it('admits no members from outside', () => {
+    class Rogue extends AuthFailure {
+      readonly kind = 'NotAllowed';
+      constructor() {
+        super(Symbol('AuthFailure') as never);
+      }
+      get debugName() {
+        return 'Rogue';
+      }
+    }
+    expect(() => new Rogue()).toThrow(TypeError);
   });
 });
 
