@@ -267,6 +267,16 @@ describe('the network', () => {
     expect(failure.debugName).toBe('NetworkUnavailable');
   });
 
+  it('calls fetch unbound, as a browser requires of window.fetch', async () => {
+    handler = answer(200, json({ ok: true }), jsonHeaders);
+    function strictFetch(this: unknown, input: string, init: RequestInit) {
+      if (this !== undefined) throw new TypeError('Illegal invocation');
+      return fetch(input, init);
+    }
+    const reply = await new AuthTransport({ ...options(), fetch: strictFetch }).send('GET', 'me');
+    expect(reply.json).toEqual({ ok: true });
+  });
+
   it('errors that are not the network propagate', async () => {
     const broken = new Error('programming fault');
     const transport = new AuthTransport({ ...options(), fetch: () => Promise.reject(broken) });

@@ -67,7 +67,9 @@ async function exchange(options: TransportOptions, request: Exchange): Promise<R
     let response: Response;
     let bytes: Uint8Array;
     try {
-      response = await options.fetch(request.url.href, init);
+      // Called unbound: a browser's fetch refuses any `this` but the window.
+      const send = options.fetch;
+      response = await send(request.url.href, init);
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(), bodyLimit);
       bytes = new Uint8Array(await response.arrayBuffer());
