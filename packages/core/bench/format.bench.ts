@@ -1,7 +1,8 @@
 // Per-keystroke upkeep of the report editor: carry the format across one typed character
 // (adjustFormatForEdit) and read the styles at the selection (stylesAt). A body ten times
 // longer with ten times the spans must cost at most 12 times as much: the upkeep is linear.
-import { adjustFormatForEdit, REPORT_STYLE_TYPES, ReportFormat, ReportFormatSpan, stylesAt } from '../src/index';
+import { adjustFormatForEdit, stylesAt } from '../src/format/format-edits';
+import { REPORT_STYLE_TYPES, ReportFormat, ReportFormatSpan } from '../src/format/report-format';
 
 const LIMIT = 12;
 const KEYSTROKES = 400;

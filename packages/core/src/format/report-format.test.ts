@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isBlank,
+  isBlankRange,
   normalizedSpans,
   ReportFormat,
   ReportFormatSpan,
@@ -166,12 +166,12 @@ describe('normalizedSpans', () => {
   });
 });
 
-describe('isBlank', () => {
+describe('isBlankRange', () => {
   it('agrees with String.prototype.trim on every code unit', () => {
     const mismatches: number[] = [];
     for (let c = 0; c <= 0xffff; c++) {
       const unit = String.fromCharCode(c);
-      if (isBlank(unit, 0, 1) !== (unit.trim() === '')) mismatches.push(c);
+      if (isBlankRange(unit, 0, 1) !== (unit.trim() === '')) mismatches.push(c);
     }
     expect(mismatches).toEqual([]);
   });

@@ -165,7 +165,7 @@ export function normalizedSpans(text: string, spans: readonly ReportFormatSpan[]
         if (group[j]!.end > end) end = group[j]!.end;
         j++;
       }
-      if (!isBlank(text, first.start, end)) {
+      if (!isBlankRange(text, first.start, end)) {
         out.push(j === i + 1 ? first : new ReportFormatSpan(first.start, end, first.type));
       }
       i = j;
@@ -185,7 +185,7 @@ function isNormalized(text: string, spans: readonly ReportFormatSpan[]): boolean
     if (!(span.start >= 0 && span.start < span.end && span.end <= text.length)) return false;
     if (previous !== undefined && compareSpans(previous, span) >= 0) return false;
     if (span.start <= lastEnd[index]!) return false;
-    if (isBlank(text, span.start, span.end)) return false;
+    if (isBlankRange(text, span.start, span.end)) return false;
     lastEnd[index] = span.end;
     previous = span;
   }
@@ -227,7 +227,7 @@ function mergeSorted(lists: readonly ReportFormatSpan[][]): ReportFormatSpan[] {
 }
 
 /** True when text[start, end) holds nothing but white space (as `String.prototype.trim` sees it). */
-export function isBlank(text: string, start: number, end: number): boolean {
+export function isBlankRange(text: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) {
     if (!isWhiteSpaceUnit(text.charCodeAt(i))) return false;
   }
