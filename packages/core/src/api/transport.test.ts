@@ -238,6 +238,11 @@ describe('files', () => {
   });
 });
 
+function strictFetch(this: unknown, input: string, init: RequestInit) {
+  if (this !== undefined) throw new TypeError('Illegal invocation');
+  return fetch(input, init);
+}
+
 describe('the network', () => {
   const short = { headersTimeLimitMs: 200, bodyTimeLimitMs: 200 };
 
@@ -269,10 +274,6 @@ describe('the network', () => {
 
   it('calls fetch unbound, as a browser requires of window.fetch', async () => {
     handler = answer(200, json({ ok: true }), jsonHeaders);
-    function strictFetch(this: unknown, input: string, init: RequestInit) {
-      if (this !== undefined) throw new TypeError('Illegal invocation');
-      return fetch(input, init);
-    }
     const reply = await new AuthTransport({ ...options(), fetch: strictFetch }).send('GET', 'me');
     expect(reply.json).toEqual({ ok: true });
   });
