@@ -9,10 +9,17 @@ import { restoreBuiltInStudyReportTemplatesByModality } from './study-templates-
 
 const catalogSize = BuiltInStudyCatalog.entries.length;
 
-/** A database file prepared by `setup` before any seeding has run on it. */
+/** Empties the catalogue rows and version keys, as in a file that was never seeded. */
+async function unseed(db: Database): Promise<void> {
+  await db.run('DELETE FROM study_report_templates');
+  await db.run("DELETE FROM app_meta WHERE key IN ('builtinCatalogContentVersion', 'builtin_catalog_version')");
+}
+
+/** A database file prepared by `setup` from the state of a never-seeded file, then opened again. */
 async function prepared(setup: (db: Database) => Promise<void>) {
   const platform = nodePlatform({ clock: new FakeClock() });
-  const raw = await new AppStorage(platform, { afterOpen: async () => {} }).database();
+  const raw = await new AppStorage(platform).database();
+  await unseed(raw);
   await setup(raw);
   await raw.close();
   return new AppStorage(platform);
@@ -155,8 +162,8 @@ describe('seedBuiltInCatalogIfNeeded', () => {
     ['a value that is not a decimal integer as 0', [['builtinCatalogContentVersion', '7.0'], ['builtin_catalog_version', '7']], 0],
     ['nothing as 0', [], 0],
   ])('reads the stored version from %s', async (_case, meta, expected) => {
-    const platform = nodePlatform();
-    const db = await new AppStorage(platform, { afterOpen: async () => {} }).database();
+    const db = await new AppStorage(nodePlatform()).database();
+    await unseed(db);
     for (const [key, value] of meta) await db.run('INSERT INTO app_meta (key, value) VALUES (?, ?)', [key ?? '', value ?? '']);
     expect(await storedCatalogVersion(db)).toBe(expected);
   });

@@ -18,10 +18,11 @@ import {
 let clock: FakeClock;
 let storage: AppStorage;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = new FakeClock(new Date('2026-01-15T10:00:00'));
-  // Seeding is left out here so each case sees only the rows it makes.
-  storage = new AppStorage(nodePlatform({ clock }), { afterOpen: async () => {} });
+  storage = new AppStorage(nodePlatform({ clock }));
+  // Each case starts from an empty collection and sees only the rows it makes.
+  await (await storage.database()).run('DELETE FROM study_report_templates');
 });
 
 function personal(fields: Partial<ConstructorParameters<typeof StudyReportTemplate>[0]> = {}) {
