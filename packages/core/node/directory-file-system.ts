@@ -11,7 +11,8 @@ export function directoryFileSystem(documentsDir: string, tempDir: string): File
     basename: (path) => basename(path),
     async exists(path) {
       try {
-        return (await stat(path)).isFile();
+        await stat(path);
+        return true;
       } catch {
         return false;
       }
