@@ -1,0 +1,299 @@
+import fontkit from '@pdf-lib/fontkit';
+import type { Font } from '@pdf-lib/fontkit';
+import {
+  LineCapStyle,
+  PDFDocument,
+  rgb,
+  type PDFEmbeddedPage,
+  type PDFFont,
+  type PDFImage,
+  type PDFPage,
+} from 'pdf-lib';
+import type { FileSystem } from '../platform/file-system';
+import type { DoctorProfile } from '../records/doctor-profile';
+import type { Report } from '../records/report';
+import type { ReportTemplate } from '../records/report-template';
+import { ensureFolder } from '../storage/files';
+import { exportFileName } from './export-names';
+import { layoutFontSet, type FontRef } from './layout-fonts';
+import { pagePreviewDataFor } from './page-content';
+import { coverPlacement, PDF_PAGE_HEIGHT, PDF_PAGE_WIDTH } from './page-geometry';
+import { layoutReportPages, type LayoutElement, type ReportLayout } from './page-layout';
+import { pdfThemeFor, type PdfFontFace, type PdfTheme } from './pdf-font-theme';
+import type { ReportFont } from './report-fonts';
+
+/**
+ * Renders the first page of a PDF to PNG at `dpi` dots per inch; null when the document has no
+ * page. Implementations stop reading the document once the first page is taken, also on failure.
+ */
+export type PdfPageRasterizer = (pdf: Uint8Array, dpi: number) => Promise<Uint8Array | null>;
+
+export interface PdfExporterOptions {
+  readonly files: FileSystem;
+  /** The text theme of a report font; the process-wide `pdfThemeFor` by default. */
+  readonly themeFor?: (font: ReportFont) => Promise<PdfTheme>;
+  /** Used only for a PDF letterhead whose first page cannot be embedded as it is. */
+  readonly rasterizePdfPage?: PdfPageRasterizer;
+  /** Embed only the glyphs used (the default); whole fonts otherwise. */
+  readonly subsetFonts?: boolean;
+}
+
+/** Resolution a PDF letterhead is rasterised at when it cannot be embedded. */
+export const LETTERHEAD_RASTER_DPI = 144;
+
+const BLACK = rgb(0, 0, 0);
+const hexColor = (hex: string) =>
+  rgb(parseInt(hex.slice(0, 2), 16) / 255, parseInt(hex.slice(2, 4), 16) / 255, parseInt(hex.slice(4, 6), 16) / 255);
+
+type Background =
+  | { readonly kind: 'image'; readonly image: PDFImage }
+  | { readonly kind: 'page'; readonly page: PDFEmbeddedPage };
+
+/** Writes a report as a PDF on the letterhead, the body flowing over as many pages as it needs. */
+export class PdfExporter {
+  private readonly files: FileSystem;
+  private readonly themeFor: (font: ReportFont) => Promise<PdfTheme>;
+  private readonly rasterize: PdfPageRasterizer | undefined;
+  private readonly subset: boolean;
+
+  constructor(options: PdfExporterOptions) {
+    this.files = options.files;
+    this.themeFor = options.themeFor ?? pdfThemeFor;
+    this.rasterize = options.rasterizePdfPage;
+    this.subset = options.subsetFonts ?? true;
+  }
+
+  /**
+   * Builds the document and writes it into "exports" under its export file name, replacing a
+   * file of that name; returns the path. `profile` and `template` have been through
+   * `doctorForRender` and `templateForRender`. Nothing is written when building fails.
+   */
+  async export(
+    profile: DoctorProfile,
+    font: ReportFont,
+    report: Report,
+    template: ReportTemplate,
+    bodySize: number,
+  ): Promise<string> {
+    const bytes = await this.build(profile, font, report, template, bodySize);
+    const dir = await ensureFolder({ files: this.files }, 'exports');
+    const path = this.files.join(dir, exportFileName(report.createdAt, 'pdf', report.patientName, report.study));
+    await this.files.writeBytes(path, bytes);
+    return path;
+  }
+
+  /** The document's bytes. */
+  async build(
+    profile: DoctorProfile,
+    font: ReportFont,
+    report: Report,
+    template: ReportTemplate,
+    bodySize: number,
+  ): Promise<Uint8Array> {
+    const theme = await this.themeFor(font);
+    const doc = await PDFDocument.create();
+    doc.registerFontkit(reusingFontkit(theme));
+
+    const signature = await this.signatureImage(doc, profile.signaturePath);
+    const background = await this.background(doc, template);
+    const layout = layoutReportPages({
+      template,
+      data: pagePreviewDataFor(report, profile),
+      fonts: layoutFontSet(theme),
+      bodySize,
+      signatureSize: signature && { width: signature.width, height: signature.height },
+    });
+    await paint(doc, layout, theme, this.subset, background, signature);
+    return doc.save();
+  }
+
+  private async readIfPresent(path: string): Promise<Uint8Array | null> {
+    if (path === '' || !(await this.files.exists(path))) return null;
+    return this.files.readBytes(path);
+  }
+
+  private async signatureImage(doc: PDFDocument, path: string): Promise<PDFImage | null> {
+    const bytes = await this.readIfPresent(path);
+    return bytes && embedImage(doc, bytes, 'signature');
+  }
+
+  private async background(doc: PDFDocument, template: ReportTemplate): Promise<Background | null> {
+    const type = template.templateType;
+    if (type === 'none') return null;
+    const bytes = await this.readIfPresent(template.templateFilePath);
+    if (!bytes) return null;
+    if (type === 'png' || type === 'jpg') return { kind: 'image', image: await embedImage(doc, bytes, 'letterhead') };
+    let embedError: unknown;
+    try {
+      const source = await PDFDocument.load(bytes);
+      if (source.getPageCount() === 0) return null;
+      return { kind: 'page', page: await doc.embedPage(source.getPage(0)) };
+    } catch (error) {
+      embedError = error;
+    }
+    if (!this.rasterize) throw embedError;
+    const png = await this.rasterize(bytes, LETTERHEAD_RASTER_DPI);
+    return png && { kind: 'image', image: await embedImage(doc, png, 'letterhead') };
+  }
+}
+
+/** Decodes PNG or JPEG bytes by their signature, whatever the file was called. */
+async function embedImage(doc: PDFDocument, bytes: Uint8Array, what: string): Promise<PDFImage> {
+  // A Node Buffer is a Uint8Array that the JPEG reader mishandles; hand it a plain one.
+  const data = bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes);
+  if (data[0] === 0x89 && data[1] === 0x50 && data[2] === 0x4e && data[3] === 0x47) return doc.embedPng(data);
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return doc.embedJpg(data);
+  throw new Error(`The ${what} image is neither PNG nor JPEG`);
+}
+
+/**
+ * A fontkit for the PDF writer: `create` hands back the theme's already parsed faces instead of
+ * parsing them again, and their subsets keep every glyph aligned (below).
+ */
+function reusingFontkit(theme: PdfTheme): typeof fontkit {
+  const parsed = new Map<Uint8Array, Font>();
+  for (const face of themeFaces(theme)) parsed.set(face.bytes, withAlignedSubsets(face.font));
+  return { ...fontkit, create: (bytes: Uint8Array, name?: string) => parsed.get(bytes) ?? withAlignedSubsets(fontkit.create(bytes, name)) };
+}
+
+// fontkit's internal names for the pieces of a TrueType subset it builds.
+const ADD_GLYPH = '_addGlyph';
+
+interface GlyfSubset {
+  [ADD_GLYPH](gid: number): number;
+  glyf: Uint8Array[];
+  offset: number;
+}
+
+/**
+ * fontkit copies each glyph's bytes into a subset unpadded, then writes the short `loca` format,
+ * which stores offsets halved: after a glyph of odd length every later glyph points one byte
+ * off and renders as nothing (Noto Sans Symbols 2 has such glyphs). Padding each glyph to four
+ * bytes keeps all offsets even. The font itself is not touched; only its subsets are.
+ */
+function withAlignedSubsets(font: Font): Font {
+  return new Proxy(font, {
+    get(target, property) {
+      if (property === 'createSubset') return () => alignedSubset(target.createSubset());
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+function alignedSubset<S extends object>(subset: S): S {
+  const glyf = subset as unknown as Partial<GlyfSubset>;
+  const addGlyph = glyf[ADD_GLYPH];
+  if (typeof addGlyph !== 'function') return subset;
+  glyf[ADD_GLYPH] = function (this: GlyfSubset, gid: number) {
+    const index = addGlyph.call(this, gid);
+    const bytes = this.glyf[index]!;
+    const pad = (4 - (bytes.length % 4)) % 4;
+    if (pad > 0) {
+      const padded = allocLike(bytes, bytes.length + pad);
+      padded.set(bytes);
+      this.glyf[index] = padded;
+      this.offset += pad;
+    }
+    return index;
+  };
+  return subset;
+}
+
+/** A zeroed byte array of the same class as `like` (fontkit's encoder expects its own Buffer). */
+function allocLike(like: Uint8Array, length: number): Uint8Array {
+  const kind = like.constructor as { alloc?: (n: number) => Uint8Array; new (n: number): Uint8Array };
+  return typeof kind.alloc === 'function' ? kind.alloc(length) : new kind(length);
+}
+
+function themeFaces(theme: PdfTheme): PdfFontFace[] {
+  return [theme.regular, theme.bold, theme.italic, theme.boldItalic, ...theme.fallbacks];
+}
+
+async function paint(
+  doc: PDFDocument,
+  layout: ReportLayout,
+  theme: PdfTheme,
+  subset: boolean,
+  background: Background | null,
+  signature: PDFImage | null,
+): Promise<void> {
+  // Faces are embedded on first use, so an unused italic or symbol font adds nothing to the file.
+  const embedded = new Map<string, Promise<PDFFont>>();
+  const fontFor = (ref: FontRef): Promise<PDFFont> => {
+    const key = 'face' in ref ? ref.face : `fallback${ref.fallback}`;
+    let font = embedded.get(key);
+    if (!font) {
+      const face = 'face' in ref ? theme[ref.face] : theme.fallbacks[ref.fallback];
+      if (!face) throw new Error(`No symbol font ${key}`);
+      font = doc.embedFont(face.bytes, { subset });
+      embedded.set(key, font);
+    }
+    return font;
+  };
+
+  for (const content of layout.pages) {
+    const page = doc.addPage([PDF_PAGE_WIDTH, PDF_PAGE_HEIGHT]);
+    if (background) drawBackground(page, background);
+    for (const element of content.elements) await drawElement(page, element, fontFor, signature);
+  }
+}
+
+function drawBackground(page: PDFPage, background: Background): void {
+  const source = background.kind === 'image' ? background.image : background.page;
+  const box = coverPlacement(source.width, source.height, PDF_PAGE_WIDTH, PDF_PAGE_HEIGHT);
+  if (background.kind === 'image') page.drawImage(background.image, box);
+  else page.drawPage(background.page, box);
+}
+
+// Layout positions are measured from the top of the page; PDF positions from its bottom.
+const fromTop = (y: number) => PDF_PAGE_HEIGHT - y;
+
+async function drawElement(
+  page: PDFPage,
+  element: LayoutElement,
+  fontFor: (ref: FontRef) => Promise<PDFFont>,
+  signature: PDFImage | null,
+): Promise<void> {
+  switch (element.kind) {
+    case 'text': {
+      page.drawText(element.text, {
+        x: element.x,
+        y: fromTop(element.baseline),
+        size: element.size,
+        font: await fontFor(element.font),
+        color: BLACK,
+      });
+      if (element.underline) {
+        const y = fromTop(element.underline.y);
+        page.drawLine({
+          start: { x: element.x, y },
+          end: { x: element.x + element.width, y },
+          thickness: element.underline.thickness,
+          color: BLACK,
+        });
+      }
+      return;
+    }
+    case 'rule':
+      page.drawLine({
+        start: { x: element.x1, y: fromTop(element.y1) },
+        end: { x: element.x2, y: fromTop(element.y2) },
+        thickness: element.thickness,
+        color: hexColor(element.color),
+        // Square ends close the table's corners.
+        lineCap: LineCapStyle.Projecting,
+      });
+      return;
+    case 'image':
+      if (signature) {
+        page.drawImage(signature, {
+          x: element.x,
+          y: fromTop(element.top + element.height),
+          width: element.width,
+          height: element.height,
+        });
+      }
+      return;
+  }
+}
