@@ -1,0 +1,59 @@
+import helmet from '@fastify/helmet';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { Pool } from 'pg';
+import { authenticationPlugin } from './plugins/authentication';
+import { clockPlugin } from './plugins/clock';
+import { configPlugin, type ServerConfig } from './plugins/config';
+import { databasePlugin } from './plugins/database';
+import { errorsPlugin } from './plugins/errors';
+import { createLogger } from './plugins/logging';
+import { mailPlugin } from './plugins/mail';
+import { rateLimitPlugin } from './plugins/rate-limit';
+import { webAppPlugin } from './plugins/web-app';
+import { authRoutes } from './routes/auth';
+import { healthRoutes } from './routes/health';
+import { systemClock, type Clock } from './services/clock';
+
+export interface AppOptions {
+  clock?: Clock;
+  /** Where log lines go (standard output by default). */
+  logStream?: DestinationStream;
+  /** A pool to share instead of connecting to `config.databaseUrl`; the app leaves it open. */
+  pool?: Pool;
+  /** Receives the console line of each outbox mail. */
+  print?: (line: string) => void;
+}
+
+/**
+ * The whole server, not yet listening: `await app.listen(...)` to serve, or `app.inject(...)`
+ * in tests. Infrastructure plugins decorate the instance (`app.config`, `app.clock`, `app.db`,
+ * `app.mailer`, `app.sessions`); route modules are registered under their prefix below.
+ */
+export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel, options.logStream),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(configPlugin, { config });
+  await app.register(clockPlugin, { clock: options.clock ?? systemClock });
+  await app.register(errorsPlugin);
+  await app.register(databasePlugin, options.pool ? { pool: options.pool } : { connectionString: config.databaseUrl });
+  await app.register(mailPlugin, options.print ? { print: options.print } : {});
+  await app.register(rateLimitPlugin);
+  await app.register(authenticationPlugin);
+  // The web app needs wasm and workers; its content policy belongs with its build, not here.
+  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+
+  // API route modules: one per endpoint group.
+  await app.register(healthRoutes, { prefix: '/api/v1' });
+  await app.register(authRoutes, { prefix: '/api/v1/auth' });
+
+  await app.register(webAppPlugin, { root: config.webDist });
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

@@ -1,0 +1,102 @@
+import { isAbsolute, join, relative } from 'node:path';
+import { buildApp } from './app';
+import { createPool } from './db/client';
+import type { EmbeddedDatabase } from './db/embedded-postgres';
+import { runMigrations } from './db/migrate';
+import { ConfigError, loadConfig, repoRoot } from './plugins/config';
+import { DataDirInUseError, lockDataDir } from './runtime/data-dir-lock';
+
+const say = (line = '') => process.stdout.write(`${line}\n`);
+const shown = (path: string) => {
+  const inRepo = relative(repoRoot, path);
+  return inRepo.startsWith('..') || isAbsolute(inRepo) ? path : `./${inRepo}`;
+};
+
+/** Ends the process once its work is done; the timer only fires if a stray handle would keep it alive. */
+function finish(code: number): void {
+  process.exitCode = code;
+  setTimeout(() => process.exit(code), 5000).unref();
+}
+
+// What to undo, newest first, when start-up fails half way.
+const undo: Array<() => Promise<void> | void> = [];
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const lock = lockDataDir(config.dataDir, 'server');
+  undo.unshift(() => lock.release());
+
+  let embedded: EmbeddedDatabase | undefined;
+  let databaseUrl = config.databaseUrl;
+  if (!databaseUrl) {
+    say(`Starting the embedded PostgreSQL in ${shown(join(config.dataDir, 'postgres'))} …`);
+    // Loaded only when used: the package installs its own exit handlers.
+    const { startEmbeddedPostgres } = await import('./db/embedded-postgres');
+    embedded = await startEmbeddedPostgres({
+      dir: join(config.dataDir, 'postgres'),
+      passwordFile: join(config.dataDir, 'postgres-password'),
+    });
+    undo.unshift(() => embedded?.stop());
+    lock.update({ postgresPort: embedded.port });
+    databaseUrl = embedded.url;
+  }
+
+  const pool = createPool(databaseUrl);
+  undo.unshift(() => pool.end());
+  await runMigrations(pool);
+  const app = await buildApp({ ...config, databaseUrl }, { pool });
+  undo.unshift(() => app.close());
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    say(`\n${signal}: stopping …`);
+    try {
+      await app.close();
+      await pool.end();
+      await embedded?.stop();
+    } finally {
+      lock.release();
+      finish(0);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new ConfigError(`Port ${config.port} is already in use. Stop what uses it or start with another PORT.`);
+    }
+    throw error;
+  }
+
+  const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host);
+  const url = `http://${local ? 'localhost' : config.host}:${config.port}`;
+  say();
+  say(`VESTROLANE is running at ${url}`);
+  say();
+  say(`  Sign in: open ${url} and choose "Create Account" to register a radiologist account.`);
+  if (config.smtpUrl) {
+    say('  Mail (verification codes, reset links) goes out through SMTP_URL.');
+  } else {
+    say(`  No mail server is set (SMTP_URL): codes and reset links are printed here and kept in ${shown(join(config.dataDir, 'outbox'))}.`);
+  }
+  say(`  Database: ${embedded ? `embedded PostgreSQL in ${shown(join(config.dataDir, 'postgres'))}` : 'DATABASE_URL'}`);
+  say('  Admin commands: npm run admin -- help');
+  say('  Stop with Ctrl+C.');
+  say();
+}
+
+main().catch(async (error: unknown) => {
+  for (const step of undo) await Promise.resolve(step()).catch(() => undefined);
+  if (error instanceof ConfigError || error instanceof DataDirInUseError) {
+    process.stderr.write(`${error.message}\n`);
+  } else {
+    process.stderr.write(`The server could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  }
+  finish(1);
+});
+

@@ -1,0 +1,111 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { Type, type Static } from 'typebox';
+
+/** One rejected input field of a `VALIDATION_ERROR`. */
+export interface FieldIssue {
+  field: string;
+  reason: string;
+}
+
+/** One kind of identifying detail found in a text (`PHI_DETECTED`). */
+export interface Finding {
+  kind: string;
+  count: number;
+}
+
+/**
+ * A failure answered to the client as `{ "error": { "code", "fields"?, "findings"? } }`.
+ * Throw it from any handler or preHandler; the error handler writes the envelope.
+ */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    readonly extra: { fields?: FieldIssue[]; findings?: Finding[]; retryAfterSeconds?: number } = {},
+  ) {
+    super(code);
+  }
+}
+
+export const badRequest = (code: string) => new ApiError(400, code);
+export const validationError = (fields: FieldIssue[]) => new ApiError(400, 'VALIDATION_ERROR', { fields });
+export const unauthorized = (code: string) => new ApiError(401, code);
+export const forbidden = (code = 'FORBIDDEN') => new ApiError(403, code);
+export const notFound = (code = 'NOT_FOUND') => new ApiError(404, code);
+export const conflict = (code: string) => new ApiError(409, code);
+export const unprocessable = (code: string, findings?: Finding[]) =>
+  new ApiError(422, code, findings ? { findings } : {});
+export const rateLimited = (retryAfterSeconds: number) =>
+  new ApiError(429, 'RATE_LIMITED', { retryAfterSeconds: Math.max(1, Math.ceil(retryAfterSeconds)) });
+
+/** The envelope's schema, for the error responses of route schemas. */
+export const ErrorEnvelope = Type.Object({
+  error: Type.Object({
+    code: Type.String(),
+    fields: Type.Optional(Type.Array(Type.Object({ field: Type.String(), reason: Type.String() }))),
+    findings: Type.Optional(Type.Array(Type.Object({ kind: Type.String(), count: Type.Integer() }))),
+  }),
+});
+export type ErrorEnvelope = Static<typeof ErrorEnvelope>;
+
+export function envelope(code: string, extra: { fields?: FieldIssue[]; findings?: Finding[] } = {}): ErrorEnvelope {
+  return { error: { code, ...(extra.fields ? { fields: extra.fields } : {}), ...(extra.findings ? { findings: extra.findings } : {}) } };
+}
+
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns a schema validation failure into field issues named like the request members. */
+export function schemaIssues(issues: readonly SchemaIssue[]): FieldIssue[] {
+  const result: FieldIssue[] = [];
+  for (const issue of issues) {
+    const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+    const missing = typeof issue.params.missingProperty === 'string' ? issue.params.missingProperty : undefined;
+    const field = missing ? (path ? `${path}.${missing}` : missing) : path || 'body';
+    const reason =
+      issue.keyword === 'required'
+        ? 'BLANK'
+        : issue.keyword === 'maxLength' || issue.keyword === 'maxItems' || issue.keyword === 'maximum'
+          ? 'TOO_LONG'
+          : issue.keyword === 'minLength' || issue.keyword === 'minItems' || issue.keyword === 'minimum'
+            ? 'TOO_SHORT'
+            : 'INVALID';
+    if (!result.some((known) => known.field === field)) result.push({ field, reason });
+  }
+  return result;
+}
+
+/**
+ * Answers every failure with the error envelope: `ApiError` as given, schema failures as
+ * `VALIDATION_ERROR`, other client errors by their status, and anything else as a logged 500.
+ */
+export const errorsPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      if (error instanceof ApiError) {
+        if (error.extra.retryAfterSeconds !== undefined) {
+          void reply.header('retry-after', String(error.extra.retryAfterSeconds));
+        }
+        return reply.status(error.statusCode).send(envelope(error.code, error.extra));
+      }
+      const fastifyError = error as FastifyError;
+      if (fastifyError.validation) {
+        return reply.status(400).send(envelope('VALIDATION_ERROR', { fields: schemaIssues(fastifyError.validation) }));
+      }
+      const status = fastifyError.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        const code =
+          status === 429 ? 'RATE_LIMITED' : status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
+        return reply.status(status).send(envelope(code));
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send(envelope('INTERNAL_ERROR'));
+    });
+  },
+  { name: 'errors' },
+);

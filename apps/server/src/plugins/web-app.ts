@@ -1,0 +1,45 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { envelope } from './errors';
+
+const missingBuildPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>VESTROLANE</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
+<h1>VESTROLANE server is running</h1>
+<p>The web app has not been built yet, so there is nothing to show here.</p>
+<p>Run <code>npm start</code> from the repository root (it builds the app first), or <code>npm run build</code> and reload this page.</p>
+<p>The API answers under <code>/api/v1/</code>.</p>
+</body></html>
+`;
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/');
+
+/**
+ * Serves the built web app at `/`. Any other GET that is not for the API gets `index.html`,
+ * so app routes such as `/reset-password?token=…` open the app; unknown API paths get a 404 envelope.
+ */
+export const webAppPlugin = fp<{ root: string }>(
+  async (app, { root }) => {
+    const built = existsSync(join(root, 'index.html'));
+    if (built) {
+      await app.register(fastifyStatic, {
+        root,
+        setHeaders(reply, path) {
+          // Hashed build output never changes; everything else (index, service worker, manifest) is revalidated.
+          void reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    }
+
+    app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+      const page = (request.method === 'GET' || request.method === 'HEAD') && !isApi(request.url.split('?')[0] ?? '');
+      if (!page) return reply.status(404).send(envelope('NOT_FOUND'));
+      if (!built) return reply.status(200).type('text/html; charset=utf-8').send(missingBuildPage);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    });
+  },
+  { name: 'web-app' },
+);

@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto';
+import { and, eq, gt, isNull } from 'drizzle-orm';
+import type { Database, Executor } from '../db/client';
+import { accounts, refreshTokens, sessions } from '../db/schema';
+import { unauthorized } from '../plugins/errors';
+import { addMs, type Clock } from './clock';
+import { accessTokenLifetimeSeconds, hashOpaqueToken, newOpaqueToken, type TokenService } from './tokens';
+
+export type Account = typeof accounts.$inferSelect;
+
+/** The absolute lifetime of a session; refreshing does not extend it. */
+export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+/** The token pair as login, refresh and password change answer it. */
+export interface TokenPair {
+  accessToken: string;
+  accessTokenExpiresIn: number;
+  refreshToken: string;
+  refreshTokenExpiresAt: string;
+  tokenType: 'Bearer';
+}
+
+export interface SignedIn {
+  account: Account;
+  sessionId: string;
+}
+
+export type RevokeReason = 'LOGOUT' | 'LOGOUT_ALL' | 'PASSWORD_CHANGED' | 'PASSWORD_RESET' | 'REFRESH_TOKEN_REUSE' | 'ACCOUNT_STATUS';
+
+type RefreshOutcome = { failure: 'UNAUTHENTICATED' | 'SESSION_REVOKED' | 'SESSION_EXPIRED' } | { pair: TokenPair };
+
+export const defaultDeviceLabel = 'Unknown device';
+
+/** Sessions, their rotating refresh tokens and the access tokens issued for them. */
+export class SessionService {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly tokens: TokenService,
+  ) {}
+
+  /** Starts a session for one device and answers its first token pair. */
+  async open(accountId: string, deviceLabel: string | undefined, executor: Executor = this.db): Promise<TokenPair> {
+    const now = this.clock.now();
+    const sessionId = randomUUID();
+    const expiresAt = addMs(now, sessionLifetimeMs);
+    await executor.insert(sessions).values({
+      id: sessionId,
+      accountId,
+      deviceLabel: cleanLabel(deviceLabel),
+      createdAt: now,
+      lastRefreshedAt: now,
+      expiresAt,
+    });
+    return this.pair(executor, accountId, sessionId, expiresAt);
+  }
+
+  /**
+   * Exchanges a refresh token for a new pair. Each token works once: presenting one that was
+   * already exchanged revokes its whole session, since either it or its successor is in the wrong hands.
+   */
+  async refresh(refreshToken: string, deviceLabel: string | undefined): Promise<TokenPair> {
+    const now = this.clock.now();
+    const tokenHash = hashOpaqueToken(refreshToken);
+    const outcome = await this.db.transaction(async (tx): Promise<RefreshOutcome> => {
+      // The conditional update lets exactly one of several concurrent exchanges claim the token.
+      const [claimed] = await tx
+        .update(refreshTokens)
+        .set({ usedAt: now })
+        .where(and(eq(refreshTokens.tokenHash, tokenHash), isNull(refreshTokens.usedAt)))
+        .returning({ sessionId: refreshTokens.sessionId, expiresAt: refreshTokens.expiresAt });
+      if (!claimed) {
+        const [known] = await tx
+          .select({ sessionId: refreshTokens.sessionId })
+          .from(refreshTokens)
+          .where(eq(refreshTokens.tokenHash, tokenHash));
+        if (!known) return { failure: 'UNAUTHENTICATED' };
+        await revokeSessions(tx, eq(sessions.id, known.sessionId), now, 'REFRESH_TOKEN_REUSE');
+        return { failure: 'SESSION_REVOKED' };
+      }
+      const [session] = await tx.select().from(sessions).where(eq(sessions.id, claimed.sessionId)).for('update');
+      if (!session || session.revokedAt) return { failure: 'SESSION_REVOKED' };
+      if (session.expiresAt <= now || claimed.expiresAt <= now) return { failure: 'SESSION_EXPIRED' };
+      await tx
+        .update(sessions)
+        .set({ lastRefreshedAt: now, ...(deviceLabel?.trim() ? { deviceLabel: cleanLabel(deviceLabel) } : {}) })
+        .where(eq(sessions.id, session.id));
+      return { pair: await this.pair(tx, session.accountId, session.id, session.expiresAt) };
+    });
+    if ('failure' in outcome) throw unauthorized(outcome.failure);
+    return outcome.pair;
+  }
+
+  /** The account and session behind an access token, or a 401 naming why there is none. */
+  async authenticate(accessToken: string): Promise<SignedIn> {
+    const claims = await this.tokens.verifyAccessToken(accessToken);
+    const [row] = await this.db
+      .select({ session: sessions, account: accounts })
+      .from(sessions)
+      .innerJoin(accounts, eq(accounts.id, sessions.accountId))
+      .where(eq(sessions.id, claims.sessionId));
+    if (!row || row.account.id !== claims.accountId) throw unauthorized('UNAUTHENTICATED');
+    if (row.session.revokedAt) throw unauthorized('SESSION_REVOKED');
+    if (row.session.expiresAt <= this.clock.now()) throw unauthorized('SESSION_EXPIRED');
+    return { account: row.account, sessionId: row.session.id };
+  }
+
+  /** The live session a refresh token belongs to, without using the token up. */
+  async sessionOfRefreshToken(refreshToken: string): Promise<{ sessionId: string; accountId: string } | undefined> {
+    const [row] = await this.db
+      .select({ sessionId: sessions.id, accountId: sessions.accountId })
+      .from(refreshTokens)
+      .innerJoin(sessions, eq(sessions.id, refreshTokens.sessionId))
+      .where(
+        and(
+          eq(refreshTokens.tokenHash, hashOpaqueToken(refreshToken)),
+          isNull(refreshTokens.usedAt),
+          isNull(sessions.revokedAt),
+          gt(sessions.expiresAt, this.clock.now()),
+        ),
+      );
+    return row;
+  }
+
+  async revoke(sessionId: string, reason: RevokeReason, executor: Executor = this.db): Promise<number> {
+    return revokeSessions(executor, eq(sessions.id, sessionId), this.clock.now(), reason);
+  }
+
+  /** Ends every live session of an account; answers how many there were. */
+  async revokeAll(accountId: string, reason: RevokeReason, executor: Executor = this.db): Promise<number> {
+    return revokeSessions(executor, eq(sessions.accountId, accountId), this.clock.now(), reason);
+  }
+
+  private async pair(executor: Executor, accountId: string, sessionId: string, expiresAt: Date): Promise<TokenPair> {
+    const refreshToken = newOpaqueToken();
+    await executor.insert(refreshTokens).values({
+      id: randomUUID(),
+      sessionId,
+      tokenHash: hashOpaqueToken(refreshToken),
+      createdAt: this.clock.now(),
+      expiresAt,
+    });
+    return {
+      accessToken: await this.tokens.issueAccessToken({ accountId, sessionId }),
+      accessTokenExpiresIn: accessTokenLifetimeSeconds,
+      refreshToken,
+      refreshTokenExpiresAt: expiresAt.toISOString(),
+      tokenType: 'Bearer',
+    };
+  }
+}
+
+async function revokeSessions(
+  executor: Executor,
+  which: ReturnType<typeof eq>,
+  now: Date,
+  reason: RevokeReason,
+): Promise<number> {
+  const revoked = await executor
+    .update(sessions)
+    .set({ revokedAt: now, revokedReason: reason })
+    .where(and(which, isNull(sessions.revokedAt), gt(sessions.expiresAt, now)))
+    .returning({ id: sessions.id });
+  return revoked.length;
+}
+
+function cleanLabel(label: string | undefined): string {
+  const trimmed = label?.trim();
+  return trimmed ? trimmed.slice(0, 100) : defaultDeviceLabel;
+}
