@@ -46,7 +46,7 @@ export class AppStorage {
     readonly platform: Platform,
     options: AppStorageOptions = {},
   ) {
-    this.afterOpen = options.afterOpen ?? seedBuiltInCatalogIfNeeded;
+    this.afterOpen = options.afterOpen ?? ((db) => seedBuiltInCatalogIfNeeded(db, platform.clock));
   }
 
   get files() {
