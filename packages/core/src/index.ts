@@ -10,6 +10,7 @@ export * from './platform/platform';
 export * from './format/report-format';
 export * from './format/report-text';
 export * from './format/format-edits';
+export * from './format/report-history';
 
 export * from './records/local-date-time';
 export * from './records/map-values';
