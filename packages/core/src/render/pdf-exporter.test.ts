@@ -47,9 +47,8 @@ const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 function expectInOrder(text: string, pieces: readonly string[]) {
   let from = 0;
   for (const piece of pieces) {
-    const at = text.indexOf(flat(piece), from);
-    expect(at, `"${piece}" after offset ${from}`).toBeGreaterThanOrEqual(0);
-    from = at + flat(piece).length;
+    expect(text.slice(from)).toContain(flat(piece));
+    from = text.indexOf(flat(piece), from) + flat(piece).length;
   }
 }
 
