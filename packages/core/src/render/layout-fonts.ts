@@ -1,4 +1,4 @@
-import type { Font } from '@pdf-lib/fontkit';
+import type { Font, Glyph } from '@pdf-lib/fontkit';
 import type { PdfFontFace, PdfTheme } from './pdf-font-theme';
 
 /** The four faces of a report font. */
@@ -10,6 +10,9 @@ export function faceStyleOf(bold: boolean, italic: boolean): FaceStyle {
   return italic ? 'italic' : 'regular';
 }
 
+const CACHE_LIMIT = 20_000;
+const SPACE_RUNS = /( +)/;
+
 /** One font face with the metrics line breaking needs, per point of font size. */
 export class MeasuredFont {
   readonly ascent: number;
@@ -18,6 +21,7 @@ export class MeasuredFont {
   readonly underlineThickness: number;
   private readonly scale: number;
   private readonly widths = new Map<string, number>();
+  private readonly shaped = new Map<string, Glyph[]>();
   private readonly coverage = new Map<number, boolean>();
 
   constructor(readonly font: Font) {
@@ -34,19 +38,41 @@ export class MeasuredFont {
   }
 
   /**
-   * Advance width of `text` at size 1: the sum of the glyph advances of the shaped text, which
-   * is exactly the width the PDF writer's font widths give the glyphs it draws for that text.
+   * Advance width of `text` at size 1: the sum of the advances of the glyphs `glyphs` gives,
+   * which are the glyphs the PDF writer draws for that text.
    */
   width(text: string): number {
     let w = this.widths.get(text);
     if (w === undefined) {
       w = 0;
-      for (const glyph of this.font.layout(text).glyphs) w += glyph.advanceWidth;
+      for (const glyph of this.glyphs(text)) w += glyph.advanceWidth;
       w *= this.scale;
-      if (this.widths.size > 50_000) this.widths.clear();
+      if (this.widths.size > CACHE_LIMIT) this.widths.clear();
       this.widths.set(text, w);
     }
     return w;
+  }
+
+  /**
+   * The glyphs of `text` after the font's substitutions (ligatures and the like). Shaping is
+   * the costly step of measuring and drawing, and a report repeats its words, so text is shaped
+   * a word at a time (substitutions do not reach across spaces) and each word once.
+   */
+  glyphs(text: string): Glyph[] {
+    if (!text.includes(' ')) return this.shapedWord(text);
+    const out: Glyph[] = [];
+    for (const token of text.split(SPACE_RUNS)) if (token !== '') out.push(...this.shapedWord(token));
+    return out;
+  }
+
+  private shapedWord(word: string): Glyph[] {
+    let glyphs = this.shaped.get(word);
+    if (!glyphs) {
+      glyphs = this.font.layout(word).glyphs;
+      if (this.shaped.size > CACHE_LIMIT) this.shaped.clear();
+      this.shaped.set(word, glyphs);
+    }
+    return glyphs;
   }
 
   covers(codePoint: number): boolean {

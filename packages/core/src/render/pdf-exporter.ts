@@ -6,7 +6,6 @@ import {
   rgb,
   type PDFEmbeddedPage,
   type PDFFont,
-  type PDFImage,
   type PDFPage,
 } from 'pdf-lib';
 import type { FileSystem } from '../platform/file-system';
@@ -15,8 +14,9 @@ import type { Report } from '../records/report';
 import type { ReportTemplate } from '../records/report-template';
 import { ensureFolder } from '../storage/files';
 import { exportFileName } from './export-names';
-import { layoutFontSet, type FontRef } from './layout-fonts';
+import { layoutFontSet, measuredFont, type FontRef } from './layout-fonts';
 import { pagePreviewDataFor } from './page-content';
+import { embedRasterImage, type PdfRasterImage } from './pdf-images';
 import { coverPlacement, PDF_PAGE_HEIGHT, PDF_PAGE_WIDTH } from './page-geometry';
 import { layoutReportPages, type LayoutElement, type ReportLayout } from './page-layout';
 import { pdfThemeFor, type PdfFontFace, type PdfTheme } from './pdf-font-theme';
@@ -46,7 +46,7 @@ const hexColor = (hex: string) =>
   rgb(parseInt(hex.slice(0, 2), 16) / 255, parseInt(hex.slice(2, 4), 16) / 255, parseInt(hex.slice(4, 6), 16) / 255);
 
 type Background =
-  | { readonly kind: 'image'; readonly image: PDFImage }
+  | { readonly kind: 'image'; readonly image: PdfRasterImage }
   | { readonly kind: 'page'; readonly page: PDFEmbeddedPage };
 
 /** Writes a report as a PDF on the letterhead, the body flowing over as many pages as it needs. */
@@ -104,7 +104,8 @@ export class PdfExporter {
       signatureSize: signature && { width: signature.width, height: signature.height },
     });
     await paint(doc, layout, theme, this.subset, background, signature);
-    return doc.save();
+    // Written in one go: yielding to the event loop every few objects only adds timer waits.
+    return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
   }
 
   private async readIfPresent(path: string): Promise<Uint8Array | null> {
@@ -112,9 +113,9 @@ export class PdfExporter {
     return this.files.readBytes(path);
   }
 
-  private async signatureImage(doc: PDFDocument, path: string): Promise<PDFImage | null> {
+  private async signatureImage(doc: PDFDocument, path: string): Promise<PdfRasterImage | null> {
     const bytes = await this.readIfPresent(path);
-    return bytes && embedImage(doc, bytes, 'signature');
+    return bytes && embedRasterImage(doc, bytes, 'signature');
   }
 
   private async background(doc: PDFDocument, template: ReportTemplate): Promise<Background | null> {
@@ -122,7 +123,7 @@ export class PdfExporter {
     if (type === 'none') return null;
     const bytes = await this.readIfPresent(template.templateFilePath);
     if (!bytes) return null;
-    if (type === 'png' || type === 'jpg') return { kind: 'image', image: await embedImage(doc, bytes, 'letterhead') };
+    if (type === 'png' || type === 'jpg') return { kind: 'image', image: await embedRasterImage(doc, bytes, 'letterhead') };
     let embedError: unknown;
     try {
       const source = await PDFDocument.load(bytes);
@@ -133,22 +134,14 @@ export class PdfExporter {
     }
     if (!this.rasterize) throw embedError;
     const png = await this.rasterize(bytes, LETTERHEAD_RASTER_DPI);
-    return png && { kind: 'image', image: await embedImage(doc, png, 'letterhead') };
+    return png && { kind: 'image', image: await embedRasterImage(doc, png, 'letterhead') };
   }
-}
-
-/** Decodes PNG or JPEG bytes by their signature, whatever the file was called. */
-async function embedImage(doc: PDFDocument, bytes: Uint8Array, what: string): Promise<PDFImage> {
-  // A Node Buffer is a Uint8Array that the JPEG reader mishandles; hand it a plain one.
-  const data = bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes);
-  if (data[0] === 0x89 && data[1] === 0x50 && data[2] === 0x4e && data[3] === 0x47) return doc.embedPng(data);
-  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return doc.embedJpg(data);
-  throw new Error(`The ${what} image is neither PNG nor JPEG`);
 }
 
 /**
  * A fontkit for the PDF writer: `create` hands back the theme's already parsed faces instead of
- * parsing them again, and their subsets keep every glyph aligned (below).
+ * parsing them again, their layouts come from the measuring cache, and their subsets keep
+ * every glyph aligned (below).
  */
 function reusingFontkit(theme: PdfTheme): typeof fontkit {
   const parsed = new Map<Uint8Array, Font>();
@@ -175,6 +168,11 @@ function withAlignedSubsets(font: Font): Font {
   return new Proxy(font, {
     get(target, property) {
       if (property === 'createSubset') return () => alignedSubset(target.createSubset());
+      // The writer only reads the glyphs of a layout, so it may share the measuring cache.
+      if (property === 'layout') {
+        return (text: string, features?: unknown) =>
+          features === undefined ? { glyphs: measuredFont(target).glyphs(text) } : target.layout(text, features as never);
+      }
       const value: unknown = Reflect.get(target, property, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -216,7 +214,7 @@ async function paint(
   theme: PdfTheme,
   subset: boolean,
   background: Background | null,
-  signature: PDFImage | null,
+  signature: PdfRasterImage | null,
 ): Promise<void> {
   // Faces are embedded on first use, so an unused italic or symbol font adds nothing to the file.
   const embedded = new Map<string, Promise<PDFFont>>();
@@ -242,7 +240,7 @@ async function paint(
 function drawBackground(page: PDFPage, background: Background): void {
   const source = background.kind === 'image' ? background.image : background.page;
   const box = coverPlacement(source.width, source.height, PDF_PAGE_WIDTH, PDF_PAGE_HEIGHT);
-  if (background.kind === 'image') page.drawImage(background.image, box);
+  if (background.kind === 'image') background.image.draw(page, box);
   else page.drawPage(background.page, box);
 }
 
@@ -253,7 +251,7 @@ async function drawElement(
   page: PDFPage,
   element: LayoutElement,
   fontFor: (ref: FontRef) => Promise<PDFFont>,
-  signature: PDFImage | null,
+  signature: PdfRasterImage | null,
 ): Promise<void> {
   switch (element.kind) {
     case 'text': {
@@ -286,14 +284,12 @@ async function drawElement(
       });
       return;
     case 'image':
-      if (signature) {
-        page.drawImage(signature, {
-          x: element.x,
-          y: fromTop(element.top + element.height),
-          width: element.width,
-          height: element.height,
-        });
-      }
+      signature?.draw(page, {
+        x: element.x,
+        y: fromTop(element.top + element.height),
+        width: element.width,
+        height: element.height,
+      });
       return;
   }
 }
