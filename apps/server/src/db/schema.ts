@@ -180,3 +180,6 @@ export const throttles = pgTable('throttles', {
   hits: integer('hits').notNull(),
   blockedUntil: time('blocked_until'),
 });
+
+// The case workflow tables live in their own file.
+export * from './schema-cases';
