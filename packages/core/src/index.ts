@@ -21,6 +21,7 @@ export * from './records/validators';
 export * from './records/order-grouping';
 export * from './records/study-report-template';
 export * from './records/recent-reports-caption';
+export * from './records/auth-validators';
 
 export * from './storage/database';
 export * from './storage/schema';
@@ -45,10 +46,13 @@ export * from './api/transport';
 export * from './api/auth-models';
 export * from './api/auth-api';
 export * from './api/scripted-server';
+export * from './api/profile-api';
 
 export * from './session/secure-auth-storage';
 export * from './session/session-manager';
 export * from './session/deep-links';
+export * from './session/profile-sync';
+export * from './session/account-workspace';
 
 export * from './render/report-fonts';
 export * from './render/report-appearance';

@@ -1,0 +1,65 @@
+/** A field validator: null for a valid value, else the message shown under the field. */
+export type FieldValidator = (value: string | null | undefined) => string | null;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+const phonePattern = /^\+?[0-9][0-9 ()-]{4,23}$/;
+const codePattern = /^[0-9]{6}$/;
+
+/** Length in Unicode code points, so an emoji or a CJK character counts once. */
+const codePoints = (text: string) => [...text].length;
+
+/** The validators of the sign-in, registration and password forms. An empty field counts as empty text. */
+export const AuthValidators = {
+  email(value: string | null | undefined): string | null {
+    const text = (value ?? '').trim();
+    if (text === '') return 'Enter your email address.';
+    if (!emailPattern.test(text)) return 'Enter a valid email address.';
+    return null;
+  },
+
+  /** A password as typed: only emptiness is checked, white space included. */
+  existingPassword(value: string | null | undefined): string | null {
+    return (value ?? '') === '' ? 'Enter your password.' : null;
+  },
+
+  newPassword(value: string | null | undefined): string | null {
+    const text = value ?? '';
+    if (text.trim() === '') return 'Enter a password.';
+    if (codePoints(text) < 10) return 'Use at least 10 characters.';
+    if (codePoints(text) > 128) return 'Use at most 128 characters.';
+    return null;
+  },
+
+  /** The confirmation field against the current text of the field it repeats. */
+  confirm(value: string | null | undefined, other: string | null | undefined): string | null {
+    return (value ?? '') !== (other ?? '') ? 'Passwords do not match.' : null;
+  },
+
+  fullName(value: string | null | undefined): string | null {
+    const text = (value ?? '').trim();
+    // The lower limit counts UTF-16 units, the upper one code points.
+    if (text.length < 2) return 'Enter your full name.';
+    if (codePoints(text) > 100) return 'Name is too long.';
+    return null;
+  },
+
+  phoneOptional(value: string | null | undefined): string | null {
+    const text = (value ?? '').trim();
+    return text !== '' && !phonePattern.test(text) ? 'Enter a valid phone number or leave it empty.' : null;
+  },
+
+  verificationCode(value: string | null | undefined): string | null {
+    return codePattern.test(value ?? '') ? null : 'Enter the 6-digit code from your email.';
+  },
+} as const;
+
+/** The display form of an address: a few characters of the local part, "****", and the whole domain. */
+export function maskEmail(address: string): string {
+  const at = address.lastIndexOf('@');
+  if (at <= 0) return 'your email address';
+  const local = address.slice(0, at);
+  const domain = address.slice(at);
+  if (local.length > 5) return `${local.slice(0, 3)}****${local.slice(-2)}${domain}`;
+  if (local.length >= 4) return `${local.slice(0, 2)}****${domain}`;
+  return `${local.slice(0, 1)}****${domain}`;
+}

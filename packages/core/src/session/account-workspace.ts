@@ -1,0 +1,100 @@
+import type { AccountInfo } from '../api/auth-models';
+import type { AppStorage } from '../storage/app-storage';
+import { bindAccount } from '../storage/workspaces';
+
+/** What the workspace tells the push coordinator. */
+export interface AccountPushHooks {
+  start(): void;
+  accountChanged(account: AccountInfo | null): Promise<void>;
+}
+
+/** Stands in while no push service is connected. */
+export const noAccountPushHooks: AccountPushHooks = {
+  start: () => undefined,
+  accountChanged: async () => undefined,
+};
+
+/** What the workspace needs of the profile synchronisation. */
+export interface ProfileSyncing {
+  pull(): Promise<void>;
+  push(): Promise<void>;
+}
+
+export interface AccountWorkspaceOptions {
+  readonly storage: AppStorage;
+  readonly profileSync: ProfileSyncing;
+  readonly push?: AccountPushHooks;
+  /** How long activation waits for the profile pull. */
+  readonly pullTimeLimitMs?: number;
+  /** How long the setup screen's refresh waits for it. */
+  readonly refreshTimeLimitMs?: number;
+}
+
+export const ACTIVATION_PULL_TIME_LIMIT_MS = 6_000;
+export const REFRESH_PULL_TIME_LIMIT_MS = 4_000;
+
+export const NO_ACCOUNT_WORKSPACE_KEY = 'none';
+
+/** Waits for `work` at most `ms`; past that it goes on in the background. */
+async function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Binds the local store to the signed-in account and, for an active radiologist, brings the
+ * account's profile, signature, pad and appearance into it.
+ */
+export class AccountWorkspace {
+  private readonly storage: AppStorage;
+  private readonly profileSync: ProfileSyncing;
+  private readonly push: AccountPushHooks;
+  private readonly pullTimeLimitMs: number;
+  private readonly refreshTimeLimitMs: number;
+
+  constructor(options: AccountWorkspaceOptions) {
+    this.storage = options.storage;
+    this.profileSync = options.profileSync;
+    this.push = options.push ?? noAccountPushHooks;
+    this.pullTimeLimitMs = options.pullTimeLimitMs ?? ACTIVATION_PULL_TIME_LIMIT_MS;
+    this.refreshTimeLimitMs = options.refreshTimeLimitMs ?? REFRESH_PULL_TIME_LIMIT_MS;
+  }
+
+  /** "none" without an account, else the role and the account's identifier. */
+  keyFor(account: AccountInfo | null): string {
+    return account === null ? NO_ACCOUNT_WORKSPACE_KEY : `${account.role}:${account.id}`;
+  }
+
+  start(): void {
+    this.push.start();
+  }
+
+  /** Binds the store to `account` (or to nobody) and synchronises; only a failed binding raises. */
+  async activate(account: AccountInfo | null): Promise<void> {
+    await bindAccount(this.storage, account?.id ?? null, account?.role === 'radiologist');
+    if (account?.role === 'radiologist' && account.status === 'active') {
+      await waitAtMost(this.profileSync.pull(), this.pullTimeLimitMs);
+    }
+    // Not waited for; the coordinator's errors are its own.
+    try {
+      void this.push.accountChanged(account).catch(() => undefined);
+    } catch {
+      // as above
+    }
+  }
+
+  pushProfile(): Promise<void> {
+    return this.profileSync.push();
+  }
+
+  refreshProfile(): Promise<void> {
+    return waitAtMost(this.profileSync.pull(), this.refreshTimeLimitMs);
+  }
+}
