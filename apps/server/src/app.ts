@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Pool } from 'pg';
 import { authenticationPlugin } from './plugins/authentication';
+import { blobStorePlugin } from './plugins/blob-store';
 import { clockPlugin } from './plugins/clock';
 import { configPlugin, type ServerConfig } from './plugins/config';
 import { databasePlugin } from './plugins/database';
@@ -42,6 +43,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(clockPlugin, { clock: options.clock ?? systemClock });
   await app.register(errorsPlugin);
   await app.register(databasePlugin, options.pool ? { pool: options.pool } : { connectionString: config.databaseUrl });
+  await app.register(blobStorePlugin);
   await app.register(mailPlugin, options.print ? { print: options.print } : {});
   await app.register(rateLimitPlugin);
   await app.register(authenticationPlugin);
