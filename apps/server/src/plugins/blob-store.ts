@@ -22,19 +22,20 @@ export interface BlobStore {
 const randomKey = /^r-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const contentKey = /^c-[0-9a-f]{64}$/;
 
+// Written under a temporary name first, so a reader never sees half a file.
+async function write(path: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  const partial = `${path}.${randomUUID()}.part`;
+  await writeFile(partial, bytes, { flush: true });
+  await rename(partial, path);
+}
+
 /** Blobs as files under one directory, two levels of fan-out below it. */
 export function directoryBlobStore(root: string): BlobStore {
   const pathOf = (key: string) => {
     if (!randomKey.test(key) && !contentKey.test(key)) throw new Error('not a blob key');
     const name = key.slice(2);
     return join(root, name.slice(0, 2), name.slice(2, 4), key);
-  };
-  // Written under a temporary name first, so a reader never sees half a file.
-  const write = async (path: string, bytes: Uint8Array) => {
-    await mkdir(dirname(path), { recursive: true });
-    const partial = `${path}.${randomUUID()}.part`;
-    await writeFile(partial, bytes, { flush: true });
-    await rename(partial, path);
   };
   return {
     async put(bytes) {
