@@ -5,6 +5,9 @@ export interface SeedReport {
   study: string;
   reportText: string;
   createdAt: string;
+  patientId?: string;
+  /** Reports with one order key are examinations of one visit. */
+  orderKey?: string;
 }
 
 /** Saves reports straight into the app's own database through the test build's hooks. */

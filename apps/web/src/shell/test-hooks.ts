@@ -5,6 +5,9 @@ interface SeedReport {
   study: string;
   reportText: string;
   createdAt: string;
+  patientId?: string;
+  /** Reports with one order key are examinations of one visit. */
+  orderKey?: string;
 }
 
 /** Only in end-to-end test builds: lets a test put records into the app's database. */
@@ -16,7 +19,7 @@ export function installTestHooks(storage: AppStorage): void {
           const at = new Date(r.createdAt);
           await saveReport(
             storage,
-            new Report({ patientName: r.patientName, patientId: '', age: '', sex: '', referredBy: '', study: r.study, reportTitle: '', reportText: r.reportText, createdAt: at, updatedAt: at }),
+            new Report({ orderKey: r.orderKey, patientName: r.patientName, patientId: r.patientId ?? '', age: '', sex: '', referredBy: '', study: r.study, reportTitle: '', reportText: r.reportText, createdAt: at, updatedAt: at }),
           );
         }
       },

@@ -1,5 +1,7 @@
 import type { Report } from '@vestrolane/core';
 import type { ReactNode } from 'react';
+import { RecentReportsScreen } from '../reporting/RecentReportsScreen';
+import { StudyTemplateListScreen } from '../templates/StudyTemplateListScreen';
 import { ComingSoonScreen } from './ComingSoonScreen';
 
 /**
@@ -23,10 +25,10 @@ export function useHomeRoutes(): HomeRoutes {
   return {
     isCloudRadiologist: false,
     newReport: () => <ComingSoonScreen title="New Report" />,
-    studyTemplates: () => <ComingSoonScreen title="Study Presets" />,
+    studyTemplates: () => <StudyTemplateListScreen mode="browse" />,
     cloudWorklist: () => <ComingSoonScreen title="Reporting Worklist" />,
     cloudProfile: () => <ComingSoonScreen title="Profile & Statistics" />,
-    recentReports: () => <ComingSoonScreen title="Recent Reports" />,
+    recentReports: () => <RecentReportsScreen />,
     previewReport: async () => <ComingSoonScreen title="Preview" />,
     settings: () => <ComingSoonScreen title="Settings" />,
     account: () => <ComingSoonScreen title="Account & Security" />,

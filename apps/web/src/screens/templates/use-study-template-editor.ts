@@ -1,0 +1,67 @@
+import { createStudyReportTemplate, restoreBuiltInStudyReportTemplate, updateStudyReportTemplate } from '@vestrolane/core';
+import { useCallback, useRef, useState } from 'react';
+import { useStorage } from '../../shell/app-services';
+import { usePage } from '../../shell/navigation';
+import { useMessages } from '../../shell/use-messages';
+import { useMounted } from '../../shell/use-mounted';
+import { editorValidation, startingFields, templateToSave, type EditorFields, type EditorInputs } from './template-editor-model';
+
+export interface StudyTemplateEditor {
+  readonly fields: EditorFields;
+  readonly saving: boolean;
+  change(name: keyof EditorFields, value: string): void;
+  save(): Promise<void>;
+  restoreDefault(): Promise<void>;
+}
+
+/** The editor's fields in memory; saving or restoring closes the page with true. */
+export function useStudyTemplateEditor(inputs: EditorInputs): StudyTemplateEditor {
+  const storage = useStorage();
+  const page = usePage();
+  const mounted = useMounted();
+  const showMessage = useMessages();
+  // The screen's parameters are fixed for its life.
+  const [opened] = useState(inputs);
+  const [fields, setFields] = useState(() => startingFields(opened));
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+
+  const change = useCallback((name: keyof EditorFields, value: string) => setFields((f) => ({ ...f, [name]: value })), []);
+
+  const save = useCallback(async () => {
+    const problem = editorValidation(fields);
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
+    // A second tap while the first save runs would store the template twice.
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      const plan = templateToSave(opened, fields, storage.clock.now());
+      if (plan.kind === 'update') await updateStudyReportTemplate(storage, plan.template);
+      else await createStudyReportTemplate(storage, plan.template);
+      page.close(true);
+    } catch (error) {
+      console.debug('Template save failed: ', error);
+      showMessage('Could not save the template. Please try again.');
+      busy.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  }, [fields, opened, storage, page, showMessage, mounted]);
+
+  const restoreDefault = useCallback(async () => {
+    const id = opened.initial?.id;
+    if (id === undefined) return;
+    try {
+      await restoreBuiltInStudyReportTemplate(storage, id);
+      page.close(true);
+    } catch (error) {
+      // The screen stays open with the doctor's edits; there is nothing more to tell.
+      console.debug('Template restore failed: ', error);
+    }
+  }, [opened, storage, page]);
+
+  return { fields, saving, change, save, restoreDefault };
+}
