@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nodePlatform } from '../../node';
 import { NetworkUnavailable } from '../api/auth-failure';
 import { AuthTokens } from '../api/auth-models';
-import { CloudAppearance, CloudDoctorProfile, type CloudAppearanceFields, type ProfileCloudApi, type ReportAssetKind } from '../api/profile-api';
+import type { AccountAppearance, AccountDoctorProfile, ProfileAssetKind, ProfileCloudApi } from '../api/profile-api';
 import type { CloudFile } from '../api/reply';
 import { DoctorProfile } from '../records/doctor-profile';
 import { getReportAppearance } from '../render/report-appearance';
@@ -16,9 +16,9 @@ const png = (size = 8) => new Uint8Array(size).fill(7);
 
 /** The account's side, in memory; `offline` makes every call fail as an unreachable server would. */
 class FakeAccount implements ProfileCloudApi {
-  profile = new CloudDoctorProfile({ doctorName: '', qualification: '', registrationNumber: '', specialization: '', isSet: false });
-  appearance: Partial<CloudAppearanceFields> = {};
-  assets = new Map<ReportAssetKind, CloudFile>();
+  profile: AccountDoctorProfile = { doctorName: '', qualification: '', registrationNumber: '', specialization: '', isSet: false };
+  appearance: Partial<AccountAppearance> = {};
+  assets = new Map<ProfileAssetKind, CloudFile>();
   offline = false;
   readonly calls: string[] = [];
 
@@ -27,8 +27,8 @@ class FakeAccount implements ProfileCloudApi {
     if (this.offline) throw new NetworkUnavailable();
   }
 
-  private currentAppearance() {
-    return new CloudAppearance({
+  private currentAppearance(): AccountAppearance {
+    return {
       includeSignature: true,
       includePad: true,
       font: 'NOTO_SANS',
@@ -38,7 +38,7 @@ class FakeAccount implements ProfileCloudApi {
       signatureStamp: null,
       padStamp: null,
       ...this.appearance,
-    });
+    };
   }
 
   async getDoctorProfile() {
@@ -47,35 +47,23 @@ class FakeAccount implements ProfileCloudApi {
   }
   async putDoctorProfile(_token: string, doctorName: string, qualification: string, registrationNumber: string, specialization: string) {
     this.record('putDoctorProfile');
-    this.profile = new CloudDoctorProfile({ doctorName, qualification, registrationNumber, specialization, isSet: true });
+    this.profile = { doctorName, qualification, registrationNumber, specialization, isSet: true };
     return this.profile;
   }
-  async getAsset(_token: string, kind: ReportAssetKind) {
+  async getAsset(_token: string, kind: ProfileAssetKind) {
     this.record(`getAsset ${kind}`);
     return this.assets.get(kind) ?? null;
   }
-  async putAsset(_token: string, bytes: Uint8Array, kind: ReportAssetKind) {
+  async putAsset(_token: string, bytes: Uint8Array, kind: ProfileAssetKind) {
     this.record(`putAsset ${kind} ${bytes.length}`);
     this.assets.set(kind, { contentType: 'image/png', bytes });
   }
-  async deleteAsset(_token: string, kind: ReportAssetKind) {
+  async deleteAsset(_token: string, kind: ProfileAssetKind) {
     this.record(`deleteAsset ${kind}`);
     this.assets.delete(kind);
   }
   async getAppearance() {
     this.record('getAppearance');
-    return this.currentAppearance();
-  }
-  async putAppearance() {
-    this.record('putAppearance');
-    return this.currentAppearance();
-  }
-  async putReportFont() {
-    this.record('putReportFont');
-    return this.currentAppearance();
-  }
-  async putReportBodySize() {
-    this.record('putReportBodySize');
     return this.currentAppearance();
   }
 }
@@ -132,13 +120,13 @@ describe('ProfileSync.pull', () => {
     const signature = await writeFile('signatures', 'mine.png', png());
     await profile({ doctorName: 'Old Name', qualification: 'MBBS', signaturePath: signature });
     const before = await getDoctorProfile(storage);
-    account.profile = new CloudDoctorProfile({
+    account.profile = {
       doctorName: 'Dr. Meera Iyer',
       qualification: 'MD Radiodiagnosis',
       registrationNumber: 'KMC 1234',
       specialization: 'Radiology',
       isSet: true,
-    });
+    };
     await sync.pull();
     const after = await getDoctorProfile(storage);
     expect(after).toMatchObject({
@@ -154,7 +142,7 @@ describe('ProfileSync.pull', () => {
 
   it('creates the local profile from the account when there is none', async () => {
     const { storage, account, sync } = await setUp();
-    account.profile = new CloudDoctorProfile({ doctorName: 'Dr. A', qualification: 'MD', registrationNumber: '', specialization: '', isSet: true });
+    account.profile = { doctorName: 'Dr. A', qualification: 'MD', registrationNumber: '', specialization: '', isSet: true };
     await sync.pull();
     expect(await getDoctorProfile(storage)).toMatchObject({ doctorName: 'Dr. A', qualification: 'MD', signaturePath: '' });
   });
@@ -271,7 +259,7 @@ describe('ProfileSync.pull', () => {
 
   it('writes nothing into a workspace bound to another account while it ran', async () => {
     const { storage, account, sync, logs } = await setUp();
-    account.profile = new CloudDoctorProfile({ doctorName: 'Dr. A', qualification: 'MD', registrationNumber: '', specialization: '', isSet: true });
+    account.profile = { doctorName: 'Dr. A', qualification: 'MD', registrationNumber: '', specialization: '', isSet: true };
     const fetch = account.getAppearance.bind(account);
     account.getAppearance = async () => {
       await bindAccount(storage, 'rad-2', true);

@@ -1,6 +1,6 @@
 import { AuthFailure } from '../api/auth-failure';
 import type { AuthTokens } from '../api/auth-models';
-import type { CloudAppearance, ProfileCloudApi } from '../api/profile-api';
+import type { AccountAppearance, ProfileCloudApi } from '../api/profile-api';
 import type { CloudFile } from '../api/reply';
 import { DoctorProfile } from '../records/doctor-profile';
 import type { ReportTemplate } from '../records/report-template';
@@ -131,7 +131,7 @@ export class ProfileSync {
   }
 
   /** The signature path after taking the account's signature when it is new to this device. */
-  private async pullSignature(appearance: CloudAppearance, signaturePath: string, bound: () => void): Promise<string> {
+  private async pullSignature(appearance: AccountAppearance, signaturePath: string, bound: () => void): Promise<string> {
     const storage = this.storage;
     if (!appearance.hasSignature) return signaturePath;
     // A signature the user removed here stays removed while the account holds the same image.
@@ -152,7 +152,7 @@ export class ProfileSync {
     return path;
   }
 
-  private async pullPad(appearance: CloudAppearance, letterhead: ReportTemplate, bound: () => void): Promise<void> {
+  private async pullPad(appearance: AccountAppearance, letterhead: ReportTemplate, bound: () => void): Promise<void> {
     const storage = this.storage;
     const path = letterhead.templateFilePath;
     const fileExists = path !== '' && (await storage.files.exists(path));
