@@ -183,3 +183,6 @@ export const throttles = pgTable('throttles', {
 
 // The case workflow tables live in their own file.
 export * from './schema-cases';
+
+// The account report settings tables live in their own file.
+export * from './schema-settings';
