@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { Throttle } from '../services/throttle';
 import type { IpLimit } from './config';
 import { rateLimited } from './errors';
 
@@ -14,9 +15,17 @@ export const rateLimitPlugin = fp(
       global: false,
       errorResponseBuilder: (_request, context) => rateLimited(context.ttl / 1000),
     });
+    app.decorate('throttle', new Throttle(app.db, app.clock));
   },
-  { name: 'rate-limit' },
+  { name: 'rate-limit', dependencies: ['database', 'clock'] },
 );
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Database-backed counters for limits per account or address (`services/throttle`). */
+    throttle: Throttle;
+  }
+}
 
 /** Route config for a per-IP limit. */
 export function ipLimit(limit: IpLimit) {

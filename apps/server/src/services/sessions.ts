@@ -128,7 +128,7 @@ export class SessionService {
 
   /** Ends every live session of an account; answers how many there were. */
   async revokeAll(accountId: string, reason: RevokeReason, executor: Executor = this.db): Promise<number> {
-    return revokeSessions(executor, eq(sessions.accountId, accountId), this.clock.now(), reason);
+    return revokeAccountSessions(executor, accountId, this.clock.now(), reason);
   }
 
   private async pair(executor: Executor, accountId: string, sessionId: string, expiresAt: Date): Promise<TokenPair> {
@@ -148,6 +148,11 @@ export class SessionService {
       tokenType: 'Bearer',
     };
   }
+}
+
+/** Ends every live session of an account, for callers without a `SessionService` (admin commands). */
+export function revokeAccountSessions(executor: Executor, accountId: string, now: Date, reason: RevokeReason): Promise<number> {
+  return revokeSessions(executor, eq(sessions.accountId, accountId), now, reason);
 }
 
 async function revokeSessions(

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type App } from '../../src/app';
-import { loadConfig, type ServerConfig } from '../../src/plugins/config';
+import { loadConfig, type IpLimit, type IpLimitedRoute, type ServerConfig } from '../../src/plugins/config';
 import { TestClock } from './clock';
 import { testDatabase, type TestDatabase } from './database';
 import { startMailReceiver, type MailReceiver } from './mail-receiver';
@@ -47,6 +47,10 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
       jwtSecret: randomBytes(32).toString('base64url'),
       smtpUrl: context.mail.url,
       logLevel: 'info',
+      // Tests sign in far more often than people do; the rate-limit tests set the real limits.
+      ipLimits: Object.fromEntries(
+        Object.keys(loadConfig({}).ipLimits).map((route) => [route, { max: 100_000, windowMs: 60_000 }]),
+      ) as Record<IpLimitedRoute, IpLimit>,
       ...options.config,
     };
     const logs = context.logs;
