@@ -1,4 +1,4 @@
-import type { FileSystem } from '@vestrolane/core';
+import type { FileSystem, ShareService } from '@vestrolane/core';
 
 /** MIME type of a file we share, open or download, by its extension. */
 export function mimeTypeFor(name: string): string {
@@ -60,11 +60,12 @@ export async function systemShareFile(
   files: FileSystem,
   path: string,
   env: ShareEnvironment = browserShareEnvironment(),
+  title?: string,
 ): Promise<boolean> {
   const name = files.basename(path);
   const bytes = await files.readBytes(path);
   const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeTypeFor(name) });
-  const data = { files: [file], title: name };
+  const data = { files: [file], title: title ?? name };
   if (env.share && (env.canShare?.({ files: [file] }) ?? false)) {
     try {
       await env.share(data);
@@ -76,4 +77,9 @@ export async function systemShareFile(
   }
   env.download(file);
   return true;
+}
+
+/** The share sheet as core's `ShareService`; the type comes from the file name. */
+export function browserShareService(files: FileSystem, env?: ShareEnvironment): ShareService {
+  return { shareFile: (path, _mimeType, title) => systemShareFile(files, path, env, title) };
 }
