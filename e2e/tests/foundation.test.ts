@@ -73,5 +73,6 @@ describe('first run and the home screen', () => {
     await page.reload();
     await home.waitUntilShown();
     await home.emptyText().waitFor();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   });
 });
