@@ -15,6 +15,7 @@ import { rateLimitPlugin } from './plugins/rate-limit';
 import { webAppPlugin } from './plugins/web-app';
 import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
+import { settingsRoutes } from './routes/settings';
 import { systemClock, type Clock } from './services/clock';
 
 export interface AppOptions {
@@ -53,6 +54,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   // API route modules: one per endpoint group.
   await app.register(healthRoutes, { prefix: '/api/v1' });
   await app.register(authRoutes, { prefix: '/api/v1/auth' });
+  await app.register(settingsRoutes, { prefix: '/api/v1/settings' });
 
   await app.register(webAppPlugin, { root: config.webDist });
   return app;

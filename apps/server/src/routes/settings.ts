@@ -1,0 +1,155 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { reportBodySizes, reportFontCodes } from '../db/schema';
+import { requireActiveRadiologist } from '../plugins/authentication';
+import { ErrorEnvelope, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
+import {
+  AssetRejected,
+  deleteReportAsset,
+  MAX_REPORT_ASSET_BYTES,
+  readAppearance,
+  readDoctorProfile,
+  readReportAsset,
+  storeReportAsset,
+  updateAppearance,
+  writeDoctorProfile,
+} from '../services/report-settings';
+
+const ProfileText = Type.String({ maxLength: 200 });
+
+const DoctorProfile = Type.Object({
+  doctorName: Type.String(),
+  qualification: Type.String(),
+  registrationNumber: Type.String(),
+  specialization: Type.String(),
+  isSet: Type.Boolean(),
+});
+
+const AssetInfo = Type.Object({ contentType: Type.String(), size: Type.Integer(), updatedAt: Type.String() });
+
+const Appearance = Type.Object({
+  includeSignature: Type.Boolean(),
+  includePad: Type.Boolean(),
+  font: Type.String(),
+  bodySizePt: Type.Integer(),
+  hasSignature: Type.Boolean(),
+  hasPad: Type.Boolean(),
+  signature: Type.Union([AssetInfo, Type.Null()]),
+  pad: Type.Union([AssetInfo, Type.Null()]),
+});
+
+/** The raw image; sent as bytes, never serialised. */
+const ImageBytes = Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/*' });
+
+const AssetParams = Type.Object({ kind: Type.Union([Type.Literal('pad'), Type.Literal('signature')]) });
+
+// Base64 of the largest image, plus room for the JSON around it.
+const base64Limit = Math.ceil(MAX_REPORT_ASSET_BYTES / 3) * 4;
+const assetBodyLimit = base64Limit + 4096;
+
+const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope };
+
+/**
+ * The signed-in radiologist's report settings: the doctor profile, the stored letterhead pad
+ * and signature images, and the report appearance. Everything is per account.
+ */
+export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', requireActiveRadiologist);
+
+  app.get('/doctor-profile', { schema: { response: { 200: DoctorProfile, ...errors } } }, async (request) =>
+    readDoctorProfile(app.db, request.account.id),
+  );
+
+  app.put(
+    '/doctor-profile',
+    {
+      schema: {
+        body: Type.Object({
+          doctorName: ProfileText,
+          qualification: ProfileText,
+          registrationNumber: ProfileText,
+          specialization: ProfileText,
+        }),
+        response: { 200: DoctorProfile, ...errors },
+      },
+    },
+    async (request) => writeDoctorProfile(app.db, request.account.id, request.body, app.clock.now()),
+  );
+
+  app.get(
+    '/report-assets/:kind',
+    { schema: { params: AssetParams, response: { 200: ImageBytes, 404: ErrorEnvelope, ...errors } } },
+    async (request, reply) => {
+      const asset = await readReportAsset(app.db, app.blobs, request.account.id, request.params.kind);
+      if (!asset) throw notFound();
+      return reply
+        .header('content-type', asset.contentType)
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(Buffer.from(asset.bytes));
+    },
+  );
+
+  app.put(
+    '/report-assets/:kind',
+    {
+      bodyLimit: assetBodyLimit,
+      schema: {
+        params: AssetParams,
+        body: Type.Object({ data: Type.String({ maxLength: base64Limit }) }),
+        response: { 200: Type.Object({ kind: Type.String(), ...AssetInfo.properties }), 422: ErrorEnvelope, ...errors },
+      },
+    },
+    async (request) => {
+      const { kind } = request.params;
+      // The signature is only ever taken from the account by the app, never sent by it.
+      if (kind !== 'pad') throw forbidden('ASSET_READ_ONLY');
+      const { data } = request.body;
+      if (data === '') throw validationError([{ field: 'data', reason: 'BLANK' }]);
+      if (!standardBase64.test(data)) throw validationError([{ field: 'data', reason: 'INVALID' }]);
+      try {
+        const info = await storeReportAsset(app.db, app.blobs, request.account.id, kind, Buffer.from(data, 'base64'), app.clock.now());
+        return { kind, ...info };
+      } catch (error) {
+        if (!(error instanceof AssetRejected)) throw error;
+        if (error.reason === 'NOT_AN_IMAGE') throw unprocessable('INVALID_FILE');
+        throw validationError([{ field: 'data', reason: error.reason === 'EMPTY' ? 'BLANK' : 'TOO_LONG' }]);
+      }
+    },
+  );
+
+  app.delete(
+    '/report-assets/:kind',
+    { schema: { params: AssetParams, response: { 200: Type.Object({ kind: Type.String(), deleted: Type.Boolean() }), ...errors } } },
+    async (request) => {
+      const { kind } = request.params;
+      if (kind !== 'pad') throw forbidden('ASSET_READ_ONLY');
+      return { kind, deleted: await deleteReportAsset(app.db, app.blobs, request.account.id, kind) };
+    },
+  );
+
+  app.get('/report-appearance', { schema: { response: { 200: Appearance, ...errors } } }, async (request) =>
+    readAppearance(app.db, request.account.id),
+  );
+
+  app.put(
+    '/report-appearance',
+    {
+      schema: {
+        body: Type.Object({
+          includeSignature: Type.Optional(Type.Boolean()),
+          includePad: Type.Optional(Type.Boolean()),
+          font: Type.Optional(Type.Union(reportFontCodes.map((code) => Type.Literal(code)))),
+          bodySizePt: Type.Optional(Type.Union(reportBodySizes.map((size) => Type.Literal(size)))),
+        }),
+        response: { 200: Appearance, ...errors },
+      },
+    },
+    async (request) => {
+      if (Object.keys(request.body).length === 0) throw validationError([{ field: 'body', reason: 'BLANK' }]);
+      return updateAppearance(app.db, request.account.id, request.body, app.clock.now());
+    },
+  );
+};
