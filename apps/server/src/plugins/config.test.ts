@@ -16,6 +16,10 @@ describe('loadConfig', () => {
     });
   });
 
+  it('points links at the configured port when no link base is set', () => {
+    expect(loadConfig({ PORT: '8123' }).appLinkBase).toBe('http://localhost:8123');
+  });
+
   it('reads the settings and trims the link base', () => {
     const config = loadConfig({
       PORT: '9000',

@@ -81,7 +81,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`PORT must be a port number between 1 and 65535, not "${portText}".`);
   }
 
-  const appLinkBase = (optional(env.APP_LINK_BASE) ?? 'http://localhost:8080').replace(/\/+$/, '');
+  // Without a setting, links point at this server on this machine.
+  const appLinkBase = (optional(env.APP_LINK_BASE) ?? `http://localhost:${port}`).replace(/\/+$/, '');
   let linkUrl: URL;
   try {
     linkUrl = new URL(appLinkBase);
