@@ -13,6 +13,7 @@ import { KalvimorApp } from './shell/KalvimorApp';
 import { applySeedTheme } from './theme/seed-theme';
 import { createWebPlatform, requestPersistentStorage } from './platform/web-platform';
 import { browserSecureStore } from './platform/browser-services';
+import { installDocumentTools } from './platform/document-tools';
 import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
 
 async function main() {
@@ -22,6 +23,7 @@ async function main() {
   configureFontAssets(fetchFontAssetLoader());
   const files = opfsFileSystem();
   await prepareOpfsFolders(files);
+  installDocumentTools(files);
   const dependencies = AuthDependencies.create(createWebPlatform(files, browserSecureStore()));
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
