@@ -46,11 +46,24 @@ export * from './api/transport';
 export * from './api/auth-models';
 export * from './api/auth-api';
 export * from './api/scripted-server';
+export * from './api/cloud-category';
+export * from './api/cloud-case';
+export * from './api/cloud-models';
+export * from './api/cloud-profile';
+export * from './api/cloud-notifications';
+export * from './api/cloud-stats';
+export * from './api/cloud-preset';
+export * from './api/cloud-case-link';
+export * from './api/case-order-grouping';
+export * from './api/cloud-api';
+export * from './api/cloud-call';
 export * from './api/profile-api';
 
 export * from './session/secure-auth-storage';
 export * from './session/session-manager';
 export * from './session/deep-links';
+export * from './session/notification-router';
+export * from './session/push-coordinator';
 export * from './session/profile-sync';
 export * from './session/account-workspace';
 
