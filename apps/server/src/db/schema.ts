@@ -186,3 +186,6 @@ export * from './schema-cases';
 
 // The account report settings tables live in their own file.
 export * from './schema-settings';
+
+// The cloud template library tables live in their own file.
+export * from './schema-presets';
