@@ -13,9 +13,15 @@ import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
 import { rateLimitPlugin } from './plugins/rate-limit';
 import { webAppPlugin } from './plugins/web-app';
+import { attachmentRoutes } from './routes/attachments';
 import { authRoutes } from './routes/auth';
+import { caseRoutes } from './routes/cases';
+import { clinicRoutes } from './routes/clinics';
 import { healthRoutes } from './routes/health';
+import { helperPermissionRoutes } from './routes/helper-permissions';
+import { notificationRoutes } from './routes/notifications';
 import { settingsRoutes } from './routes/settings';
+import { statsRoutes } from './routes/stats';
 import { systemClock, type Clock } from './services/clock';
 
 export interface AppOptions {
@@ -55,6 +61,12 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(healthRoutes, { prefix: '/api/v1' });
   await app.register(authRoutes, { prefix: '/api/v1/auth' });
   await app.register(settingsRoutes, { prefix: '/api/v1/settings' });
+  await app.register(helperPermissionRoutes, { prefix: '/api/v1/settings' });
+  await app.register(caseRoutes, { prefix: '/api/v1' });
+  await app.register(attachmentRoutes, { prefix: '/api/v1' });
+  await app.register(clinicRoutes, { prefix: '/api/v1/clinics' });
+  await app.register(notificationRoutes, { prefix: '/api/v1' });
+  await app.register(statsRoutes, { prefix: '/api/v1' });
 
   await app.register(webAppPlugin, { root: config.webDist });
   return app;

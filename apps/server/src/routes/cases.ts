@@ -1,0 +1,285 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { requireActive } from '../plugins/authentication';
+import { notFound } from '../plugins/errors';
+import { caseReportOf, reachableCase, viewerOf, visibleCases, type Viewer } from '../services/case-access';
+import { CaseList, CaseRecord, caseRecord } from '../services/case-records';
+import { finalizeCase, finalizedCase, frozenSnapshot, recordShare, saveReport } from '../services/case-reports';
+import { addExamToCase, addExamToOrder, createCase, openCase, updateCase, type CaseDraft } from '../services/cases';
+import { finalPdf, finalPdfName } from '../services/final-pdf';
+import { finalAccessFor } from '../services/helper-permissions';
+import { CaseDraftBody, CaseParams, errorReplies, FileBytes, Opt, requireFilled, Text, Version } from './case-schemas';
+
+const ReportBody = Type.Object({
+  title: Text(500),
+  body: Text(200_000),
+  // Read against the body and normalised before it is stored; anything unreadable is dropped.
+  format: Opt(Type.Unknown()),
+  presetId: Opt(Text(100)),
+  presetVersion: Opt(Version),
+  baseVersion: Version,
+});
+
+const FinalizeBody = Type.Object({
+  baseVersion: Version,
+  doctorProfile: Opt(Type.Object({ qualification: Opt(Text(200)), registrationNumber: Opt(Text(200)) })),
+});
+
+const ExamBody = Type.Object({ studyName: Text(200), urgent: Opt(Type.Boolean()) });
+
+const Signer = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  qualification: Type.String(),
+  registrationNumber: Type.String(),
+  specialization: Type.String(),
+});
+
+const FinalReport = Type.Object({
+  caseId: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  format: Opt(Type.Unknown()),
+  doctor: Type.Object({ name: Type.String(), qualification: Type.String(), registrationNumber: Type.String(), specialization: Type.String() }),
+  access: Type.Object({ canView: Type.Boolean(), canDownload: Type.Boolean() }),
+  finalizedAt: Type.String(),
+});
+
+const Snapshot = Type.Object({
+  snapshot: Type.Object({
+    radiologist: Signer,
+    font: Type.String(),
+    bodySizePt: Type.Integer(),
+    includeSignature: Type.Boolean(),
+    includePad: Type.Boolean(),
+    hasSignature: Type.Boolean(),
+    finalizedAt: Type.String(),
+  }),
+});
+
+function draftOf(body: {
+  patientName: string;
+  studyName: string;
+  patientAge?: string;
+  patientSex?: string;
+  patientCode?: string;
+  clinicalHistory?: string;
+  referringDoctor?: string;
+  urgent?: boolean;
+}): CaseDraft {
+  requireFilled({ patientName: body.patientName, studyName: body.studyName });
+  return {
+    patientName: body.patientName,
+    studyName: body.studyName,
+    patientAge: body.patientAge ?? '',
+    patientSex: body.patientSex ?? '',
+    patientCode: body.patientCode ?? '',
+    clinicalHistory: body.clinicalHistory ?? '',
+    referringDoctor: body.referringDoctor ?? '',
+    urgent: body.urgent ?? false,
+  };
+}
+
+const viewer = (request: FastifyRequest): Viewer => viewerOf(request.account);
+
+const noStore = { 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' } as const;
+
+/**
+ * Cases, their examinations, reports and finalization. Every identifier in a path is checked
+ * against the caller: a case of a clinic the caller does not work for answers 404.
+ */
+export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', requireActive('RADIOLOGIST', 'TECHNICIAN'));
+
+  /** The case as the caller now sees it, with its report when `withReport`. */
+  async function caseReply(who: Viewer, caseId: string, withReport = true) {
+    const view = await reachableCase(app.db, who, caseId);
+    const access = await finalAccessFor(app.db, who);
+    return caseRecord(view, who, access, withReport ? await caseReportOf(app.db, view.id) : null);
+  }
+
+  app.get(
+    '/cases',
+    {
+      schema: {
+        querystring: Type.Object({ q: Opt(Text(200)), limit: Opt(Type.Integer({ minimum: 1, maximum: 200, default: 50 })) }),
+        response: { 200: CaseList, ...errorReplies },
+      },
+    },
+    async (request) => {
+      const who = viewer(request);
+      const [views, access] = await Promise.all([
+        visibleCases(app.db, who, { q: request.query.q, limit: request.query.limit ?? 50 }),
+        finalAccessFor(app.db, who),
+      ]);
+      // List entries leave the report out: the case itself carries it.
+      return { cases: views.map((view) => caseRecord(view, who, access)) };
+    },
+  );
+
+  app.get('/cases/:caseId', { schema: { params: CaseParams, response: { 200: CaseRecord, ...errorReplies } } }, async (request) =>
+    caseReply(viewer(request), request.params.caseId),
+  );
+
+  app.post('/cases', { schema: { body: CaseDraftBody, response: { 201: CaseRecord, ...errorReplies } } }, async (request, reply) => {
+    const who = viewer(request);
+    const id = await createCase(app.db, who, draftOf(request.body), app.clock.now());
+    return reply.status(201).send(await caseReply(who, id));
+  });
+
+  app.patch(
+    '/cases/:caseId',
+    { schema: { params: CaseParams, body: CaseDraftBody, response: { 200: CaseRecord, ...errorReplies } } },
+    async (request) => {
+      const who = viewer(request);
+      await updateCase(app.db, who, request.params.caseId, draftOf(request.body), app.clock.now());
+      return caseReply(who, request.params.caseId);
+    },
+  );
+
+  app.post('/cases/:caseId/open', { schema: { params: CaseParams, response: { 200: CaseRecord, ...errorReplies } } }, async (request) => {
+    const who = viewer(request);
+    await openCase(app.db, who, request.params.caseId, app.clock.now());
+    return caseReply(who, request.params.caseId);
+  });
+
+  app.put(
+    '/cases/:caseId/report',
+    { schema: { params: CaseParams, body: ReportBody, response: { 200: CaseRecord, ...errorReplies } } },
+    async (request) => {
+      const who = viewer(request);
+      await saveReport(app.db, who, request.params.caseId, request.body, app.clock.now());
+      return caseReply(who, request.params.caseId);
+    },
+  );
+
+  app.post(
+    '/cases/:caseId/finalize',
+    { schema: { params: CaseParams, body: FinalizeBody, response: { 200: CaseRecord, ...errorReplies } } },
+    async (request) => {
+      const who = viewer(request);
+      const { baseVersion, doctorProfile } = request.body;
+      await finalizeCase(app.db, app.blobs, who, request.params.caseId, { baseVersion, ...doctorProfile }, app.clock.now());
+      return caseReply(who, request.params.caseId);
+    },
+  );
+
+  app.post(
+    '/cases/:caseId/exams',
+    {
+      schema: {
+        params: CaseParams,
+        // The examination must be confirmed to be for the same patient.
+        body: Type.Object({ confirm: Type.Literal(true), exam: ExamBody }),
+        response: { 201: CaseRecord, ...errorReplies },
+      },
+    },
+    async (request, reply) => {
+      const who = viewer(request);
+      const { exam } = request.body;
+      requireFilled({ studyName: exam.studyName });
+      const id = await addExamToCase(app.db, who, request.params.caseId, { studyName: exam.studyName, urgent: exam.urgent ?? false }, app.clock.now());
+      return reply.status(201).send(await caseReply(who, id));
+    },
+  );
+
+  app.post(
+    '/orders/:orderId/exams',
+    {
+      schema: {
+        params: Type.Object({ orderId: Type.String({ maxLength: 100 }) }),
+        body: ExamBody,
+        response: { 201: CaseRecord, ...errorReplies },
+      },
+    },
+    async (request, reply) => {
+      const who = viewer(request);
+      requireFilled({ studyName: request.body.studyName });
+      const exam = { studyName: request.body.studyName, urgent: request.body.urgent ?? false };
+      const id = await addExamToOrder(app.db, who, request.params.orderId, exam, app.clock.now());
+      return reply.status(201).send(await caseReply(who, id));
+    },
+  );
+
+  app.get('/cases/:caseId/final', { schema: { params: CaseParams, response: { 200: FinalReport, ...errorReplies } } }, async (request) => {
+    const { view, access, finalization, report } = await finalizedCase(app.db, viewer(request), request.params.caseId, 'view');
+    return {
+      caseId: view.id,
+      title: report?.title ?? '',
+      body: report?.body ?? '',
+      ...(report?.format ? { format: report.format } : {}),
+      doctor: {
+        name: finalization.signerName,
+        qualification: finalization.qualification,
+        registrationNumber: finalization.registrationNumber,
+        specialization: finalization.specialization,
+      },
+      access,
+      finalizedAt: finalization.finalizedAt.toISOString(),
+    };
+  });
+
+  app.get('/cases/:caseId/finalized', { schema: { params: CaseParams, response: { 200: Snapshot, ...errorReplies } } }, async (request) => {
+    const final = await frozenSnapshot(app.db, viewer(request), request.params.caseId);
+    return {
+      snapshot: {
+        radiologist: {
+          id: final.signerAccountId,
+          name: final.signerName,
+          qualification: final.qualification,
+          registrationNumber: final.registrationNumber,
+          specialization: final.specialization,
+        },
+        font: final.font,
+        bodySizePt: final.bodySizePt,
+        includeSignature: final.includeSignature,
+        includePad: final.includePad,
+        hasSignature: final.signatureBlob !== null,
+        finalizedAt: final.finalizedAt.toISOString(),
+      },
+    };
+  });
+
+  app.get(
+    '/cases/:caseId/finalized/signature',
+    { schema: { params: CaseParams, response: { 200: FileBytes, ...errorReplies } } },
+    async (request, reply) => {
+      const final = await frozenSnapshot(app.db, viewer(request), request.params.caseId);
+      const bytes = final.signatureBlob ? await app.blobs.get(final.signatureBlob) : null;
+      if (!bytes) throw notFound('NO_SIGNATURE');
+      return reply
+        .headers({ ...noStore, 'content-type': final.signatureContentType ?? 'image/png' })
+        .send(Buffer.from(bytes));
+    },
+  );
+
+  app.get('/cases/:caseId/report.pdf', { schema: { params: CaseParams, response: { 200: FileBytes, ...errorReplies } } }, async (request, reply) => {
+    const { view, finalization, report } = await finalizedCase(app.db, viewer(request), request.params.caseId, 'download');
+    const bytes = await finalPdf(app.db, app.blobs, view, report, finalization);
+    const name = finalPdfName(view);
+    const asciiName = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+    return reply
+      .headers({
+        ...noStore,
+        'content-type': 'application/pdf',
+        'content-disposition': `attachment; filename="${asciiName}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+      })
+      .send(Buffer.from(bytes));
+  });
+
+  app.post(
+    '/cases/:caseId/share',
+    {
+      schema: {
+        params: CaseParams,
+        body: Type.Object({ channel: Type.Union([Type.Literal('PDF'), Type.Literal('DOCX')]) }),
+        response: { 200: Type.Object({ ok: Type.Boolean(), firstSharedAt: Type.String() }), ...errorReplies },
+      },
+    },
+    async (request) => {
+      const first = await recordShare(app.db, viewer(request), request.params.caseId, request.body.channel, app.clock.now());
+      return { ok: true, firstSharedAt: first.toISOString() };
+    },
+  );
+};

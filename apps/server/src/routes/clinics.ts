@@ -1,0 +1,63 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { requireActiveRadiologist } from '../plugins/authentication';
+import {
+  addClinicMember,
+  clinicMembersOf,
+  ClinicMembersRecord,
+  joinedClinics,
+  JoinedClinicRecord,
+  leaveClinic,
+  ownClinics,
+  OwnClinicRecord,
+  removeClinicMember,
+} from '../services/clinic-members';
+import { errorReplies, Ok, Text } from './case-schemas';
+
+const ClinicParams = Type.Object({ clinicId: Type.String({ maxLength: 100 }) });
+
+/** The radiologist's own and joined clinics and the members of each. */
+export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', requireActiveRadiologist);
+
+  app.get('/', { schema: { response: { 200: Type.Object({ clinics: Type.Array(OwnClinicRecord) }), ...errorReplies } } }, async (request) => ({
+    clinics: await ownClinics(app.db, request.account.id),
+  }));
+
+  app.get(
+    '/joined',
+    { schema: { response: { 200: Type.Object({ clinics: Type.Array(JoinedClinicRecord) }), ...errorReplies } } },
+    async (request) => ({ clinics: await joinedClinics(app.db, request.account.id) }),
+  );
+
+  app.get(
+    '/:clinicId/members',
+    { schema: { params: ClinicParams, response: { 200: ClinicMembersRecord, ...errorReplies } } },
+    async (request) => clinicMembersOf(app.db, request.account, request.params.clinicId),
+  );
+
+  app.post(
+    '/:clinicId/members',
+    { schema: { params: ClinicParams, body: Type.Object({ email: Text(320) }), response: { 201: ClinicMembersRecord, ...errorReplies } } },
+    async (request, reply) => {
+      const members = await addClinicMember(app.db, request.account, request.params.clinicId, request.body.email, app.clock.now());
+      return reply.status(201).send(members);
+    },
+  );
+
+  app.delete(
+    '/:clinicId/members/:userId',
+    {
+      schema: {
+        params: Type.Object({ clinicId: Type.String({ maxLength: 100 }), userId: Type.String({ maxLength: 100 }) }),
+        response: { 200: ClinicMembersRecord, ...errorReplies },
+      },
+    },
+    async (request) => removeClinicMember(app.db, request.account, request.params.clinicId, request.params.userId),
+  );
+
+  app.post('/:clinicId/leave', { schema: { params: ClinicParams, response: { 200: Ok, ...errorReplies } } }, async (request) => {
+    await leaveClinic(app.db, request.account, request.params.clinicId);
+    return { ok: true };
+  });
+};

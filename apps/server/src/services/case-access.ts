@@ -1,0 +1,167 @@
+import { and, desc, eq, exists, ilike, or, sql, type SQL } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/pg-core';
+import type { Executor } from '../db/client';
+import { accounts, caseFinalizations, caseReports, cases, clinicMembers, clinics } from '../db/schema';
+import { forbidden, notFound } from '../plugins/errors';
+import type { CaseReportView, CaseView } from './case-records';
+import type { Account } from './sessions';
+
+/** The signed-in account as the case rules see it. */
+export interface Viewer {
+  kind: 'radiologist' | 'helper';
+  account: Account;
+}
+
+export function viewerOf(account: Account): Viewer {
+  if (account.role === 'RADIOLOGIST') return { kind: 'radiologist', account };
+  if (account.role === 'TECHNICIAN') return { kind: 'helper', account };
+  throw forbidden('ROLE_NOT_ALLOWED');
+}
+
+/** Refuses helpers: reviewing, reporting and finalizing are the radiologists' work. */
+export function requireRadiologist(viewer: Viewer): void {
+  if (viewer.kind !== 'radiologist') throw forbidden('ROLE_NOT_ALLOWED');
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Identifiers are UUIDs; anything else names nothing (and must never reach a uuid column). */
+export function isUuid(value: string): boolean {
+  return uuidPattern.test(value);
+}
+
+export function checkedId(value: string, code = 'NOT_FOUND'): string {
+  if (!isUuid(value)) throw notFound(code);
+  return value.toLowerCase();
+}
+
+const helper = alias(accounts, 'source_helper');
+const creator = alias(accounts, 'case_creator');
+
+const viewColumns = {
+  id: cases.id,
+  clinicId: cases.clinicId,
+  clinicName: clinics.name,
+  clinicCreatorId: clinics.createdByAccountId,
+  orderId: cases.orderId,
+  orderPosition: cases.orderPosition,
+  status: cases.status,
+  patientName: cases.patientName,
+  patientAge: cases.patientAge,
+  patientSex: cases.patientSex,
+  patientCode: cases.patientCode,
+  studyName: cases.studyName,
+  modality: cases.modality,
+  clinicalHistory: cases.clinicalHistory,
+  referringDoctor: cases.referringDoctor,
+  urgent: cases.urgent,
+  sourceHelperId: cases.sourceHelperId,
+  helperName: helper.fullName,
+  helperUsername: helper.username,
+  createdByAccountId: cases.createdByAccountId,
+  creatorName: creator.fullName,
+  openedAt: cases.openedAt,
+  finalizedAt: cases.finalizedAt,
+  firstSharedAt: cases.firstSharedAt,
+  createdAt: cases.createdAt,
+  updatedAt: cases.updatedAt,
+  finalFont: caseFinalizations.font,
+  finalBodySizePt: caseFinalizations.bodySizePt,
+  signerName: caseFinalizations.signerName,
+};
+
+function caseViews(executor: Executor) {
+  return executor
+    .select(viewColumns)
+    .from(cases)
+    .innerJoin(clinics, eq(clinics.id, cases.clinicId))
+    .leftJoin(helper, eq(helper.id, cases.sourceHelperId))
+    .leftJoin(creator, eq(creator.id, cases.createdByAccountId))
+    .leftJoin(caseFinalizations, eq(caseFinalizations.caseId, cases.id));
+}
+
+/** The cases a viewer may see: the radiologists of the case's clinic and that clinic's helpers. */
+export function visibleTo(viewer: Viewer): SQL {
+  if (viewer.kind === 'helper') {
+    // A helper without a clinic sees nothing; the impossible id keeps the query well-typed.
+    return eq(cases.clinicId, viewer.account.clinicId ?? '00000000-0000-0000-0000-000000000000');
+  }
+  return exists(
+    sql`(select 1 from ${clinicMembers} where ${clinicMembers.clinicId} = ${cases.clinicId} and ${clinicMembers.accountId} = ${viewer.account.id})`,
+  );
+}
+
+/**
+ * The case if the viewer may see it; 404 otherwise, so that a case of another clinic cannot be
+ * told apart from one that does not exist. Inside a transaction, `lock` holds the case row
+ * until the end of it, so concurrent changes of one case run one after the other.
+ */
+export async function reachableCase(executor: Executor, viewer: Viewer, caseId: string, options: { lock?: boolean } = {}): Promise<CaseView> {
+  const id = checkedId(caseId);
+  if (options.lock) await executor.execute(sql`select 1 from ${cases} where ${cases.id} = ${id} for update`);
+  const [view] = await caseViews(executor).where(and(eq(cases.id, id), visibleTo(viewer)));
+  if (!view) throw notFound();
+  return view;
+}
+
+export async function caseReportOf(executor: Executor, caseId: string): Promise<CaseReportView | null> {
+  const [report] = await executor
+    .select({
+      title: caseReports.title,
+      body: caseReports.body,
+      format: caseReports.format,
+      presetId: caseReports.presetId,
+      presetVersion: caseReports.presetVersion,
+      version: caseReports.version,
+      updatedAt: caseReports.updatedAt,
+    })
+    .from(caseReports)
+    .where(eq(caseReports.caseId, caseId));
+  return report ?? null;
+}
+
+/** `%`, `_` and `\` match themselves in a search text. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The clinics whose cases a viewer sees. */
+export async function viewerClinicIds(executor: Executor, viewer: Viewer): Promise<string[]> {
+  if (viewer.kind === 'helper') return viewer.account.clinicId ? [viewer.account.clinicId] : [];
+  const rows = await executor
+    .select({ clinicId: clinicMembers.clinicId })
+    .from(clinicMembers)
+    .where(eq(clinicMembers.accountId, viewer.account.id));
+  return rows.map((row) => row.clinicId);
+}
+
+const newestFirst = (a: CaseView, b: CaseView) =>
+  b.createdAt.getTime() - a.createdAt.getTime() || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+/**
+ * The newest cases the viewer may see, optionally those whose patient, identifier, study or
+ * referrer contain `q`. One query per clinic walks that clinic's index newest first and stops
+ * at the limit, however many cases the clinic holds; the lists are then merged.
+ */
+export async function visibleCases(executor: Executor, viewer: Viewer, options: { q?: string; limit: number }): Promise<CaseView[]> {
+  const q = options.q?.trim();
+  const search = q
+    ? or(
+        ilike(cases.patientName, likePattern(q)),
+        ilike(cases.patientCode, likePattern(q)),
+        ilike(cases.studyName, likePattern(q)),
+        ilike(cases.referringDoctor, likePattern(q)),
+      )
+    : undefined;
+  const clinicIds = await viewerClinicIds(executor, viewer);
+  const lists = await Promise.all(
+    clinicIds.map((clinicId) =>
+      caseViews(executor)
+        .where(and(eq(cases.clinicId, clinicId), search))
+        .orderBy(desc(cases.createdAt), desc(cases.id))
+        .limit(options.limit),
+    ),
+  );
+  if (lists.length === 1) return lists[0] as CaseView[];
+  return lists.flat().toSorted(newestFirst).slice(0, options.limit);
+}

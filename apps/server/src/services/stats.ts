@@ -1,0 +1,116 @@
+import { startOfDay, startOfWeek, subDays } from 'date-fns';
+import { and, count, eq, gte, inArray, isNull, sql } from 'drizzle-orm';
+import { Type, type Static } from 'typebox';
+import type { Executor } from '../db/client';
+import { accounts, cases, clinicMembers, clinics, sessions } from '../db/schema';
+import { accessTokenLifetimeSeconds } from './tokens';
+
+const Counts = Type.Object({ today: Type.Integer(), last7Days: Type.Integer(), last30Days: Type.Integer(), total: Type.Integer() });
+
+export const AccountStats = Type.Object({
+  reports: Counts,
+  cases: Type.Object({ waiting: Type.Integer(), inReview: Type.Integer() }),
+  clinics: Type.Object({ active: Type.Integer(), own: Type.Integer(), joined: Type.Integer() }),
+  helpers: Type.Object({ active: Type.Integer(), total: Type.Integer() }),
+  presets: Type.Object({ personal: Type.Integer(), templates: Type.Integer(), global: Type.Integer() }),
+});
+export type AccountStats = Static<typeof AccountStats>;
+
+export const PlatformStats = Type.Object({
+  radiologistsOnline: Type.Integer(),
+  reportsCompletedToday: Type.Integer(),
+  reportsCompletedThisWeek: Type.Integer(),
+  totalReportsCompleted: Type.Integer(),
+});
+export type PlatformStats = Static<typeof PlatformStats>;
+
+/** Counts of presets, from the preset library when it is installed; zero until then. */
+export type PresetCounter = (executor: Executor, accountId: string) => Promise<AccountStats['presets']>;
+export const noPresets: PresetCounter = async () => ({ personal: 0, templates: 0, global: 0 });
+
+const n = (value: unknown) => Number(value ?? 0);
+
+/**
+ * A radiologist's figures: the reports it finalized (today counts from local midnight of the
+ * server's time zone, the others are rolling windows), the open cases of its clinics, its
+ * active clinics and its helpers.
+ */
+export async function accountStats(executor: Executor, accountId: string, now: Date, presets: PresetCounter = noPresets): Promise<AccountStats> {
+  const [reports] = await executor
+    .select({
+      today: sql<number>`count(*) filter (where ${cases.finalizedAt} >= ${startOfDay(now)})`,
+      last7Days: sql<number>`count(*) filter (where ${cases.finalizedAt} >= ${subDays(now, 7)})`,
+      last30Days: sql<number>`count(*) filter (where ${cases.finalizedAt} >= ${subDays(now, 30)})`,
+      total: count(),
+    })
+    .from(cases)
+    .where(and(eq(cases.finalizedByAccountId, accountId), eq(cases.status, 'FINALIZED')));
+
+  const memberClinics = await executor
+    .select({ id: clinics.id, status: clinics.status, creator: clinics.createdByAccountId })
+    .from(clinicMembers)
+    .innerJoin(clinics, eq(clinics.id, clinicMembers.clinicId))
+    .where(eq(clinicMembers.accountId, accountId));
+
+  const ids = memberClinics.map((clinic) => clinic.id);
+  const [open] = ids.length
+    ? await executor
+        .select({
+          waiting: sql<number>`count(*) filter (where ${cases.status} = 'WAITING')`,
+          inReview: sql<number>`count(*) filter (where ${cases.status} = 'IN_REVIEW')`,
+        })
+        .from(cases)
+        .where(and(inArray(cases.clinicId, ids), inArray(cases.status, ['WAITING', 'IN_REVIEW'])))
+    : [{ waiting: 0, inReview: 0 }];
+
+  const [helpers] = await executor
+    .select({ active: sql<number>`count(*) filter (where ${accounts.status} = 'ACTIVE')`, total: count() })
+    .from(accounts)
+    .where(and(eq(accounts.radiologistAccountId, accountId), eq(accounts.role, 'TECHNICIAN')));
+
+  return {
+    reports: { today: n(reports?.today), last7Days: n(reports?.last7Days), last30Days: n(reports?.last30Days), total: n(reports?.total) },
+    cases: { waiting: n(open?.waiting), inReview: n(open?.inReview) },
+    clinics: {
+      active: memberClinics.filter((clinic) => clinic.status === 'ACTIVE').length,
+      own: memberClinics.filter((clinic) => clinic.creator === accountId).length,
+      joined: memberClinics.filter((clinic) => clinic.creator !== accountId).length,
+    },
+    helpers: { active: n(helpers?.active), total: n(helpers?.total) },
+    presets: await presets(executor, accountId),
+  };
+}
+
+/**
+ * The public figures of the whole service. A radiologist counts as online with a live session
+ * used within the lifetime of one access token; the week starts on Monday.
+ */
+export async function platformStats(executor: Executor, now: Date): Promise<PlatformStats> {
+  const [reports] = await executor
+    .select({
+      today: sql<number>`count(*) filter (where ${cases.finalizedAt} >= ${startOfDay(now)})`,
+      week: sql<number>`count(*) filter (where ${cases.finalizedAt} >= ${startOfWeek(now, { weekStartsOn: 1 })})`,
+      total: count(),
+    })
+    .from(cases)
+    .where(eq(cases.status, 'FINALIZED'));
+  const [online] = await executor
+    .select({ n: sql<number>`count(distinct ${accounts.id})` })
+    .from(sessions)
+    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
+    .where(
+      and(
+        eq(accounts.role, 'RADIOLOGIST'),
+        eq(accounts.status, 'ACTIVE'),
+        isNull(sessions.revokedAt),
+        gte(sessions.expiresAt, now),
+        gte(sessions.lastRefreshedAt, new Date(now.getTime() - accessTokenLifetimeSeconds * 1000)),
+      ),
+    );
+  return {
+    radiologistsOnline: n(online?.n),
+    reportsCompletedToday: n(reports?.today),
+    reportsCompletedThisWeek: n(reports?.week),
+    totalReportsCompleted: n(reports?.total),
+  };
+}
