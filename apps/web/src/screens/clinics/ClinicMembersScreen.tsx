@@ -1,0 +1,259 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { cloudCall, describeFailure, isAuthFailure, type AuthFailure, type ClinicMember, type ClinicMembers } from '@vestrolane/core';
+import { exitOutline, personOutline, personRemoveOutline, shieldCheckmark } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
+import { usePage } from '../../shell/navigation';
+import { useMounted } from '../../shell/use-mounted';
+import { useConfirm } from '../../shell/use-messages';
+import { useAuthScope } from '../auth/AuthScope';
+import { addMemberError, canRemoveMember, DEACTIVATED_NO_ADDING, memberSubtitle, membersFooter } from './clinics-model';
+import { useNotice } from './use-notice';
+import './clinics.css';
+
+export interface ClinicMembersScreenProps {
+  readonly clinicId: string;
+  /** The name from the clinics list, shown until the members are loaded. */
+  readonly clinicName: string;
+}
+
+/** The radiologists of one clinic: the creator adds and removes them, a member can leave. */
+export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScreenProps) {
+  const scope = useAuthScope();
+  const page = usePage();
+  const mounted = useMounted();
+  const confirm = useConfirm();
+  const notice = useNotice();
+  const [members, setMembers] = useState<ClinicMembers | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState('');
+  const name = members?.name ?? clinicName;
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const loaded = await cloudCall(scope, (api, token) => api.clinicMembers(token, clinicId));
+        if (mounted.current) setMembers(loaded);
+      } catch (failure) {
+        if (!isAuthFailure(failure)) throw failure;
+        if (mounted.current) setError(describeFailure(failure));
+      }
+    })();
+  }, [scope, clinicId, mounted]);
+
+  /** The common frame of adding, removing and leaving: one at a time, failures in the banner. */
+  const run = useCallback(
+    async (action: () => Promise<void>, message?: (failure: AuthFailure) => string) => {
+      setBusy(true);
+      setError(null);
+      try {
+        await action();
+      } catch (failure) {
+        if (!isAuthFailure(failure)) throw failure;
+        if (mounted.current) setError(message ? message(failure) : describeFailure(failure));
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+
+  const add = () => {
+    const address = email.trim();
+    if (address === '' || busy) return;
+    void run(async () => {
+      const answered = await cloudCall(scope, (api, token) => api.addClinicMember(token, clinicId, address));
+      if (!mounted.current) return;
+      setEmail('');
+      setMembers(answered);
+      notice("Doctor added. They can see this clinic's cases now.", 4000);
+    }, addMemberError);
+  };
+
+  const remove = async (member: ClinicMember) => {
+    const confirmed = await confirm({
+      header: `Remove ${member.name}?`,
+      message: 'Their access to this clinic ends immediately. Reports they already signed are kept.',
+      action: 'Remove',
+    });
+    if (!confirmed || !mounted.current) return;
+    await run(async () => {
+      const answered = await cloudCall(scope, (api, token) => api.removeClinicMember(token, clinicId, member.userId));
+      if (mounted.current) setMembers(answered);
+    });
+  };
+
+  const leave = async () => {
+    const confirmed = await confirm({
+      header: `Leave ${name}?`,
+      message: "You will no longer see this clinic's cases. Reports you already signed stay as they are.",
+      action: 'Leave clinic',
+    });
+    if (!confirmed || !mounted.current) return;
+    await run(async () => {
+      await cloudCall(scope, (api, token) => api.leaveClinic(token, clinicId));
+      notice('You left the clinic.', 4000);
+      if (mounted.current) page.close();
+    });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="vl-readable">
+          {error && <InfoBanner message={error} isError />}
+          {members === null ? (
+            !error && (
+              <div className="vl-progress-centre">
+                <IonSpinner aria-label="Loading" />
+              </div>
+            )
+          ) : (
+            <>
+              <h2>Radiologists</h2>
+              {members.members.map((member) => (
+                <MemberCard
+                  key={member.userId}
+                  member={member}
+                  members={members}
+                  busy={busy}
+                  onRemove={() => void remove(member)}
+                />
+              ))}
+              <MembersFooter
+                members={members}
+                busy={busy}
+                email={email}
+                onEmail={setEmail}
+                onAdd={add}
+                onLeave={() => void leave()}
+              />
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function MemberCard({
+  member,
+  members,
+  busy,
+  onRemove,
+}: {
+  member: ClinicMember;
+  members: ClinicMembers;
+  busy: boolean;
+  onRemove: () => void;
+}) {
+  return (
+    <IonCard className="vl-clinic-card vl-member-card">
+      <IonItem lines="none">
+        <IonIcon slot="start" icon={member.isCreator ? shieldCheckmark : personOutline} aria-hidden />
+        <IonLabel>
+          <h3>{member.name}</h3>
+          <p>{memberSubtitle(member, members.youAreCreator)}</p>
+        </IonLabel>
+        {canRemoveMember(member, members) && (
+          <IonButton slot="end" fill="clear" disabled={busy} title="Remove doctor" aria-label="Remove doctor" onClick={onRemove}>
+            <IonIcon slot="icon-only" icon={personRemoveOutline} />
+          </IonButton>
+        )}
+      </IonItem>
+    </IonCard>
+  );
+}
+
+function MembersFooter({
+  members,
+  busy,
+  email,
+  onEmail,
+  onAdd,
+  onLeave,
+}: {
+  members: ClinicMembers;
+  busy: boolean;
+  email: string;
+  onEmail: (value: string) => void;
+  onAdd: () => void;
+  onLeave: () => void;
+}) {
+  switch (membersFooter(members)) {
+    case 'addDoctor':
+      return (
+        <>
+          <h2>Add doctor</h2>
+          <form
+            onSubmit={(e) => {
+              e.preventDefault();
+              onAdd();
+            }}
+          >
+            <IonInput
+              label="E-mail of their VESTROLANE radiologist account"
+              labelPlacement="floating"
+              fill="outline"
+              type="email"
+              inputmode="email"
+              autocomplete="off"
+              autocorrect={false}
+              autocapitalize="off"
+              spellcheck={false}
+              enterkeyhint="done"
+              value={email}
+              onIonInput={(e) => onEmail(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter') return;
+                e.preventDefault();
+                onAdd();
+              }}
+            />
+          </form>
+          <div className="vl-gap-12" />
+          <BusyButton label="Add doctor" busy={busy} onPressed={onAdd} />
+          <p className="vl-clinic-note">
+            The doctor must already have a verified radiologist account. They are added at once and see a notification in the app.
+          </p>
+        </>
+      );
+    case 'deactivated':
+      return <p className="vl-clinic-note">{DEACTIVATED_NO_ADDING}</p>;
+    case 'member':
+      return (
+        <>
+          <p className="vl-clinic-note">
+            You are a member of this clinic. You see its cases and report them with your own name and signature.
+          </p>
+          <IonButton fill="outline" className="vl-leave-button" disabled={busy} onClick={onLeave}>
+            <IonIcon slot="start" icon={exitOutline} />
+            Leave clinic
+          </IonButton>
+        </>
+      );
+  }
+}
