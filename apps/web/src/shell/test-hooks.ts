@@ -1,4 +1,4 @@
-import { Report, saveReport, type AppStorage } from '@vestrolane/core';
+import { Report, saveReport, searchReports, type AppStorage } from '@vestrolane/core';
 
 interface SeedReport {
   patientName: string;
@@ -14,6 +14,18 @@ interface SeedReport {
 export function installTestHooks(storage: AppStorage): void {
   Object.assign(window, {
     vestrolaneTest: {
+      /** Every stored report, newest update first, as plain values. */
+      async listReports() {
+        return (await searchReports(storage, '')).map((r) => ({
+          id: r.id ?? null,
+          orderKey: r.orderKey ?? null,
+          patientName: r.patientName,
+          study: r.study,
+          reportTitle: r.reportTitle,
+          reportText: r.reportText,
+          format: r.format?.toJson() ?? null,
+        }));
+      },
       async saveReports(reports: SeedReport[]) {
         for (const r of reports) {
           const at = new Date(r.createdAt);

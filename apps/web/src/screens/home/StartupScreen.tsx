@@ -3,7 +3,7 @@ import { getDoctorProfile, type DoctorProfile } from '@vestrolane/core';
 import { useCallback, useEffect, useState } from 'react';
 import { BrandLogo } from '../../shell/elements';
 import { useStorage } from '../../shell/app-services';
-import { FirstRunSetupScreen } from '../reporting/FirstRunSetupScreen';
+import { SetupScreen } from '../reporting/SetupScreen';
 import { HomeScreen } from './HomeScreen';
 
 type Loaded = { state: 'pending' } | { state: 'profile'; profile: DoctorProfile } | { state: 'none' };
@@ -38,6 +38,6 @@ export function StartupScreen() {
       </IonPage>
     );
   }
-  if (loaded.state === 'none') return <FirstRunSetupScreen onSaved={(profile) => setLoaded({ state: 'profile', profile })} />;
+  if (loaded.state === 'none') return <SetupScreen settingsMode={false} onFirstRunSaved={() => void load()} />;
   return <HomeScreen />;
 }

@@ -1,0 +1,109 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import type { DoctorProfile, Report } from '@vestrolane/core';
+import { addCircleOutline } from 'ionicons/icons';
+import { useStorage } from '../../shell/app-services';
+import { BackButton } from '../../shell/elements';
+import { useAddExamDialog } from './AddExamDialog';
+import { ReportAppearancePicker } from './appearance/ReportAppearancePicker';
+import { ReportPagePreview } from './preview/ReportPagePreview';
+import { ReportFormScreen } from './ReportFormScreen';
+import { ExportSheet } from './viewer/ExportSheet';
+import { PageViewer } from './viewer/PageViewer';
+import { ZOOM_MAX, ZOOM_MIN } from './viewer/page-viewer-model';
+import { PreviewBottomBar } from './viewer/PreviewBottomBar';
+import { usePreview, type PreviewSeams } from './viewer/use-preview';
+import './reporting.css';
+
+export interface PreviewScreenProps extends PreviewSeams {
+  readonly report: Report;
+  /** The doctor profile prepared for reports. */
+  readonly profile: DoctorProfile;
+  /** Opened by the report form (the signature follows the stored appearance) rather than from a list. */
+  readonly openedFromEditor: boolean;
+}
+
+function formScreenFor(report: Report) {
+  return <ReportFormScreen report={report} />;
+}
+
+/** One report on the letterhead as it will be exported, with export, share and the next steps. */
+export function PreviewScreen({ report, profile, openedFromEditor, ...seams }: PreviewScreenProps) {
+  const storage = useStorage();
+  const addExam = useAddExamDialog();
+  const preview = usePreview({
+    report,
+    profile,
+    openedFromEditor,
+    askAddExam: addExam.open,
+    formScreen: formScreenFor,
+    ...seams,
+  });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Preview</IonTitle>
+          {preview.canAddExam && (
+            <IonButtons slot="end">
+              <IonButton title="Add examination for this patient" aria-label="Add examination for this patient" onClick={() => void preview.addLocalExam()}>
+                <IonIcon slot="icon-only" icon={addCircleOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="vl-preview-layout">
+          <div className="vl-preview-controls">
+            <ReportAppearancePicker
+              appearance={preview.appearance}
+              hasSignature={preview.available.signature}
+              hasPad={preview.available.pad}
+              onChanged={preview.setAppearance}
+            />
+            <IonRange
+              aria-label="Zoom"
+              min={ZOOM_MIN}
+              max={ZOOM_MAX}
+              step={0.01}
+              value={preview.zoom}
+              onIonInput={(e) => typeof e.detail.value === 'number' && preview.setZoom(e.detail.value)}
+            >
+              <span slot="start">Zoom</span>
+            </IonRange>
+          </div>
+          <PageViewer
+            zoom={preview.zoom}
+            page={
+              preview.previewData && preview.renderTemplate ? (
+                <ReportPagePreview
+                  template={preview.renderTemplate}
+                  data={preview.previewData}
+                  fontFamily={preview.font.family}
+                  bodySize={preview.bodySize}
+                  files={storage.files}
+                />
+              ) : (
+                <div className="vl-centred">
+                  <IonSpinner name="circular" aria-label="Loading" />
+                </div>
+              )
+            }
+          />
+        </div>
+      </IonContent>
+      <PreviewBottomBar preview={preview} />
+      <ExportSheet
+        file={preview.exported}
+        onOpen={(f) => void preview.openExported(f)}
+        onShare={(f) => void preview.shareExported(f)}
+        onClose={preview.closeExported}
+      />
+      {addExam.element}
+    </IonPage>
+  );
+}

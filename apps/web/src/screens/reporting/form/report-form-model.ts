@@ -1,0 +1,64 @@
+import { Report, type DoctorProfile, type ReportFormat } from '@vestrolane/core';
+
+/** The form's seven single-line inputs. */
+export interface ReportFormFields {
+  readonly patientName: string;
+  readonly patientId: string;
+  readonly age: string;
+  readonly sex: string;
+  readonly referredBy: string;
+  readonly study: string;
+  readonly reportTitle: string;
+}
+
+export function formFieldsOf(report: Report | null | undefined): ReportFormFields {
+  return {
+    patientName: report?.patientName ?? '',
+    patientId: report?.patientId ?? '',
+    age: report?.age ?? '',
+    sex: report?.sex ?? '',
+    referredBy: report?.referredBy ?? '',
+    study: report?.study ?? '',
+    reportTitle: report?.reportTitle ?? '',
+  };
+}
+
+/**
+ * The record a form writes. It starts as the report the form was opened with (none for a new
+ * one) and, after the first save, is the stored report with the identifier the store returned,
+ * so previewing again updates that row instead of inserting another.
+ */
+export class FormRecord {
+  private stored: Report | null;
+
+  constructor(given: Report | null | undefined) {
+    this.stored = given ?? null;
+  }
+
+  /** Identifier, order key and creation time from the record; everything else from the form. */
+  build(fields: ReportFormFields, body: string, format: ReportFormat | null, profile: DoctorProfile, now: Date): Report {
+    const base = this.stored;
+    return new Report({
+      id: base?.id,
+      orderKey: base?.orderKey,
+      createdAt: base?.createdAt ?? now,
+      updatedAt: now,
+      patientName: fields.patientName.trim(),
+      patientId: fields.patientId.trim(),
+      age: fields.age.trim(),
+      sex: fields.sex.trim(),
+      referredBy: fields.referredBy.trim(),
+      study: fields.study.trim(),
+      reportTitle: fields.reportTitle.trim(),
+      reportText: body,
+      format,
+      doctorProfileId: profile.id,
+    });
+  }
+
+  /** Keeps what was stored, with its identifier, and answers it. */
+  saved(report: Report, id: number): Report {
+    this.stored = report.copyWith({ id });
+    return this.stored;
+  }
+}

@@ -1,0 +1,235 @@
+import {
+  applyTemplateBody,
+  caretAfterReplace,
+  DEFAULT_REPORT_FONT,
+  getDoctorProfileForReports,
+  getReportFont,
+  insertListPrefix,
+  openReportEditor,
+  redoReportEdit,
+  saveReport,
+  searchStudyReportTemplates,
+  setReportSize,
+  TEMPLATE_WITHOUT_TEXT_MESSAGE,
+  templateApplication,
+  toggleReportStyle,
+  trackTextChange,
+  undoReportEdit,
+  validateReportFields,
+  type DoctorProfile,
+  type FormatSelection,
+  type Report,
+  type ReportEditorState,
+  type ReportFont,
+  type ReportSizeType,
+  type ReportToggleStyleType,
+  type StudyReportTemplate,
+} from '@vestrolane/core';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStorage } from '../../../shell/app-services';
+import { push, useNavigator } from '../../../shell/navigation';
+import { useMounted } from '../../../shell/use-mounted';
+import { useConfirm, useMessages } from '../../../shell/use-messages';
+import { reportingLinks } from '../reporting-links';
+import { previewScreen } from './preview-link';
+import type { SelectionRequest } from './ReportBodyEditor';
+import { FormRecord, formFieldsOf, type ReportFormFields } from './report-form-model';
+
+/** Most study suggestions shown under the study input. */
+export const MAX_STUDY_SUGGESTIONS = 6;
+
+export const PROFILE_MISSING_MESSAGE = 'Doctor setup is incomplete. Please complete Settings first.';
+
+/** What a cloud case changes in the form. */
+export interface ReportFormSeams {
+  /** Stores the report and opens its preview in place of the local store (a cloud case). */
+  readonly previewReport?: (report: Report, profile: DoctorProfile) => Promise<void>;
+}
+
+/** The report form's state and operations; the screen lays them out. */
+export function useReportForm(given: Report | undefined, seams: ReportFormSeams = {}) {
+  const storage = useStorage();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useMessages();
+  const confirm = useConfirm();
+
+  const [fields, setFields] = useState(() => formFieldsOf(given));
+  const fieldsRef = useRef(fields);
+  const [editor, setEditor] = useState(() => openReportEditor(given?.reportText ?? '', given?.format));
+  const editorRef = useRef(editor);
+  const [selection, setSelection] = useState<FormatSelection | null>(null);
+  const selectionRef = useRef<FormatSelection | null>(null);
+  const [selectionRequest, setSelectionRequest] = useState<SelectionRequest | null>(null);
+  const [suggestions, setSuggestions] = useState<readonly StudyReportTemplate[]>([]);
+  const [studyFocused, setStudyFocused] = useState(false);
+  const [font, setFont] = useState<ReportFont>(DEFAULT_REPORT_FONT);
+  const [busy, setBusy] = useState(false);
+  const [record] = useState(() => new FormRecord(given));
+  const studyInput = useRef<HTMLIonInputElement>(null);
+
+  const updateEditor = useCallback((next: ReportEditorState) => {
+    editorRef.current = next;
+    setEditor(next);
+  }, []);
+
+  const select = useCallback((next: FormatSelection | null) => {
+    selectionRef.current = next;
+    setSelection(next);
+  }, []);
+
+  const moveCaret = useCallback(
+    (caret: number) => {
+      select({ start: caret, end: caret });
+      setSelectionRequest((r) => ({ seq: (r?.seq ?? 0) + 1, selection: { start: caret, end: caret } }));
+    },
+    [select],
+  );
+
+  useEffect(() => {
+    getReportFont(storage).then(
+      (stored) => mounted.current && setFont(stored),
+      (error: unknown) => console.debug('Report font read failed: ', error),
+    );
+  }, [storage, mounted]);
+
+  const searchSuggestions = useCallback(
+    (text: string) => {
+      if (text.trim() === '') {
+        setSuggestions([]);
+        return;
+      }
+      searchStudyReportTemplates(storage, text).then(
+        (found) => {
+          // Searches overlap; only the answer for what the input still holds counts.
+          if (mounted.current && fieldsRef.current.study === text) setSuggestions(found.slice(0, MAX_STUDY_SUGGESTIONS));
+        },
+        (error: unknown) => console.debug('Study template search failed: ', error),
+      );
+    },
+    [storage, mounted],
+  );
+
+  const setField = useCallback(
+    (name: keyof ReportFormFields, value: string) => {
+      if (fieldsRef.current[name] === value) return;
+      fieldsRef.current = { ...fieldsRef.current, [name]: value };
+      setFields(fieldsRef.current);
+      if (name === 'study') searchSuggestions(value);
+    },
+    [searchSuggestions],
+  );
+
+  const onTextChange = useCallback(
+    (text: string, caret: number | null) => updateEditor(trackTextChange(editorRef.current, text, caret)),
+    [updateEditor],
+  );
+
+  const toggleStyle = (code: ReportToggleStyleType) => {
+    const next = toggleReportStyle(editorRef.current, selectionRef.current, code);
+    if (next) updateEditor(next);
+  };
+
+  const setSize = (size: ReportSizeType | null) => {
+    const result = setReportSize(editorRef.current, selectionRef.current, size);
+    if ('message' in result) showMessage(result.message);
+    else updateEditor(result.state);
+  };
+
+  const prefix = (text: string) => {
+    const result = insertListPrefix(editorRef.current, selectionRef.current, text);
+    updateEditor(result.state);
+    moveCaret(result.caret);
+  };
+
+  const step = (transition: (state: ReportEditorState) => ReportEditorState) => {
+    const before = editorRef.current;
+    const next = transition(before);
+    updateEditor(next);
+    if (next.text !== before.text) moveCaret(caretAfterReplace(before.text, next.text));
+  };
+  const undo = () => step(undoReportEdit);
+  const redo = () => step(redoReportEdit);
+
+  const applyTemplate = async (template: StudyReportTemplate) => {
+    const plan = templateApplication(template.reportText, editorRef.current.text);
+    if (plan === 'confirmReplace') {
+      const replace = await confirm({
+        header: 'Replace current report?',
+        message: 'Report Text already has content. Applying this template will replace it.',
+        action: 'Replace',
+      });
+      if (!replace || !mounted.current) return;
+    }
+    updateEditor(applyTemplateBody(editorRef.current, template.reportText, template.format));
+    setField('study', template.studyName);
+    if (plan !== 'fillStudyOnly') moveCaret(template.reportText.length);
+    setStudyFocused(false);
+    void studyInput.current?.getInputElement().then((input) => input.blur());
+    setSuggestions([]);
+    if (plan === 'fillStudyOnly') showMessage(TEMPLATE_WITHOUT_TEXT_MESSAGE);
+  };
+
+  const browseTemplates = async () => {
+    const picked = await push<StudyReportTemplate>(navigator, reportingLinks.studyTemplateList('pick'));
+    if (picked && mounted.current) await applyTemplate(picked);
+  };
+
+  const preview = async () => {
+    const current = fieldsRef.current;
+    const body = editorRef.current;
+    const problem = validateReportFields(current.patientName, body.text, current.study);
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
+    setBusy(true);
+    let opened: { report: Report; profile: DoctorProfile } | null = null;
+    try {
+      const profile = await getDoctorProfileForReports(storage);
+      if (!profile) {
+        showMessage(PROFILE_MISSING_MESSAGE);
+        return;
+      }
+      const report = record.build(current, body.text, body.format, profile, storage.clock.now());
+      if (seams.previewReport) {
+        await seams.previewReport(report, profile);
+        return;
+      }
+      opened = { report: record.saved(report, await saveReport(storage, report)), profile };
+    } catch (error) {
+      console.debug('Report save failed: ', error);
+      if (mounted.current) showMessage('Could not save the report.');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+    if (opened && mounted.current) await push(navigator, previewScreen(opened.report, opened.profile));
+  };
+
+  return {
+    title: given ? 'Edit Report' : 'New Report',
+    fields,
+    setField,
+    editor,
+    selection,
+    selectionRequest,
+    onTextChange,
+    onSelectionChange: select,
+    suggestions,
+    studyFocused,
+    setStudyFocused,
+    studyInput,
+    font,
+    busy,
+    toggleStyle,
+    setSize,
+    prefix,
+    undo,
+    redo,
+    applyTemplate,
+    browseTemplates,
+    preview,
+  };
+}
+
+export type ReportFormController = ReturnType<typeof useReportForm>;

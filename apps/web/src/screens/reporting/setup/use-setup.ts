@@ -1,0 +1,258 @@
+import {
+  claimSignature,
+  DoctorProfile,
+  forgetSignature,
+  getDoctorProfile,
+  getTemplate,
+  localSignature,
+  padAvailable,
+  persistFile,
+  ReportTemplate,
+  saveDoctorProfile,
+  saveTemplate,
+  validateDoctorSetup,
+  type AppStorage,
+  type DocumentPicker,
+  type PickedDocument,
+  type ReportTemplateFields,
+  type SignatureStatus,
+} from '@vestrolane/core';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStorage } from '../../../shell/app-services';
+import { usePage } from '../../../shell/navigation';
+import { useMounted } from '../../../shell/use-mounted';
+import { useConfirm, useMessages } from '../../../shell/use-messages';
+import { errorTypeName, LETTERHEAD_EXTENSIONS, letterheadTypeOf, safePickedName, type SetupInputs } from './setup-model';
+
+/** Largest signature image the picker hands over, in pixels. */
+export const SIGNATURE_MAX_WIDTH = 1600;
+export const SIGNATURE_MAX_HEIGHT = 800;
+
+/** What an account adds to the setup screen. */
+export interface SetupSeams {
+  /** Settings mode: refresh the profile from the account before reading it. */
+  readonly refreshProfile?: () => Promise<void>;
+  /** After a save: send the profile to the account. */
+  readonly pushProfile?: () => Promise<void>;
+}
+
+export interface SetupOptions extends SetupSeams {
+  readonly settingsMode: boolean;
+  readonly picker: DocumentPicker;
+  /** First-time mode: the setup was saved and the home screen takes over. */
+  readonly onFirstRunSaved?: () => void;
+}
+
+const EMPTY_INPUTS: SetupInputs = { doctorName: '', qualification: '', specialization: '', registrationNumber: '' };
+
+type Letterhead = Omit<ReportTemplateFields, 'id'>;
+
+/** A new letterhead value, without a record identifier: the store keeps a single letterhead row. */
+function letterheadWith(current: ReportTemplate, changes: Partial<Letterhead>): ReportTemplate {
+  const { id: _id, ...fields } = { ...current };
+  return new ReportTemplate({ ...fields, ...changes });
+}
+
+/** Copies a picked document into a private folder through a scratch file, answering the stored path. */
+async function storePicked(storage: AppStorage, picked: PickedDocument, folder: string, fallbackName: string): Promise<string> {
+  const files = storage.files;
+  await files.mkdirs(files.tempDir);
+  const scratch = files.join(files.tempDir, `pick_${storage.clock.now().getTime()}_${safePickedName(picked.name, fallbackName)}`);
+  await files.writeBytes(scratch, picked.bytes);
+  try {
+    return await persistFile(storage, scratch, folder);
+  } finally {
+    await files.remove(scratch).catch(() => undefined);
+  }
+}
+
+/** The setup screen's state and operations; nothing is stored until `save`. */
+export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile, pushProfile }: SetupOptions) {
+  const storage = useStorage();
+  const page = usePage();
+  const mounted = useMounted();
+  const showMessage = useMessages();
+  const confirm = useConfirm();
+
+  const [inputs, setInputs] = useState<SetupInputs>(EMPTY_INPUTS);
+  const [signaturePath, setSignaturePath] = useState('');
+  const [signatureStatus, setSignatureStatus] = useState<SignatureStatus>('none');
+  const [claimed, setClaimed] = useState(false);
+  const [removed, setRemoved] = useState(false);
+  const [letterhead, setLetterhead] = useState(() => new ReportTemplate());
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [signatureUsable, setSignatureUsable] = useState(false);
+  const [hasPad, setHasPad] = useState(false);
+  const refreshRef = useRef(refreshProfile);
+
+  const load = useCallback(async () => {
+    setLoadFailed(false);
+    try {
+      if (settingsMode && refreshRef.current) {
+        // The stored profile is shown whether or not the account answered.
+        await refreshRef.current().catch((error: unknown) => console.debug('Profile refresh failed: ', error));
+      }
+      const [profile, signature, template] = await Promise.all([getDoctorProfile(storage), localSignature(storage), getTemplate(storage)]);
+      if (!mounted.current) return;
+      if (profile) {
+        setInputs({
+          doctorName: profile.doctorName,
+          qualification: profile.qualification,
+          specialization: profile.specialization,
+          registrationNumber: profile.registrationNumber,
+        });
+        setSignaturePath(signature.status === 'none' ? '' : signature.path);
+        setSignatureStatus(signature.status);
+      }
+      setLetterhead(template);
+      setLoading(false);
+    } catch (error) {
+      console.debug('Setup load failed: ', error);
+      if (mounted.current) setLoadFailed(true);
+    }
+  }, [storage, settingsMode, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => {
+    let live = true;
+    const files = storage.files;
+    const signatureCheck = signatureStatus === 'ready' && signaturePath !== '' ? files.exists(signaturePath) : Promise.resolve(false);
+    Promise.all([signatureCheck, padAvailable(files, letterhead)]).then(
+      ([signature, pad]) => {
+        if (!live) return;
+        setSignatureUsable(signature);
+        setHasPad(pad);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [storage, signaturePath, signatureStatus, letterhead]);
+
+  const setInput = (name: keyof SetupInputs, value: string) => setInputs((current) => ({ ...current, [name]: value }));
+
+  const setLetterheadField = (field: keyof Letterhead, value: number) => setLetterhead((current) => letterheadWith(current, { [field]: value }));
+
+  const pickSignature = async () => {
+    try {
+      const picked = await picker.pickImage(SIGNATURE_MAX_WIDTH, SIGNATURE_MAX_HEIGHT);
+      if (!picked) return;
+      const path = await storePicked(storage, picked, 'signatures', 'signature.png');
+      if (!mounted.current) return;
+      setSignaturePath(path);
+      setSignatureStatus('ready');
+      setClaimed(true);
+      setRemoved(false);
+    } catch (error) {
+      console.debug(`Signature import failed: ${errorTypeName(error)}`);
+      if (mounted.current) showMessage('Could not import the signature image.');
+    }
+  };
+
+  const confirmSignature = () => {
+    setSignatureStatus('ready');
+    setClaimed(true);
+  };
+
+  const removeSignature = async () => {
+    const remove = await confirm({
+      header: 'Remove signature?',
+      message: 'New reports will be generated without a signature until you choose one again. Reports you already exported are not changed.',
+      action: 'Remove',
+    });
+    if (!remove || !mounted.current) return;
+    setSignaturePath('');
+    setSignatureStatus('none');
+    setClaimed(false);
+    setRemoved(true);
+  };
+
+  const pickTemplate = async () => {
+    try {
+      const picked = await picker.pickFile(LETTERHEAD_EXTENSIONS);
+      if (!picked || picked.name === '') return;
+      const type = letterheadTypeOf(picked.name);
+      const path = await storePicked(storage, picked, 'templates', `pad.${type}`);
+      if (mounted.current) setLetterhead((current) => letterheadWith(current, { templateFilePath: path, templateType: type }));
+    } catch (error) {
+      console.debug('Template import failed: ', error);
+      if (mounted.current) showMessage('Could not import the report template.');
+    }
+  };
+
+  const removeTemplate = async () => {
+    const remove = await confirm({
+      header: 'Remove current report pad?',
+      message: 'Preview and PDF export will use a plain white A4 page until you import a new one.',
+      action: 'Remove',
+    });
+    if (remove && mounted.current) setLetterhead((current) => letterheadWith(current, { templateFilePath: '', templateType: 'none' }));
+  };
+
+  const save = async () => {
+    const problem = await validateDoctorSetup(inputs.doctorName, inputs.qualification, signaturePath, (p) => storage.files.exists(p));
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
+    setSaving(true);
+    try {
+      await saveDoctorProfile(
+        storage,
+        new DoctorProfile({
+          doctorName: inputs.doctorName.trim(),
+          qualification: inputs.qualification.trim(),
+          specialization: inputs.specialization.trim(),
+          registrationNumber: inputs.registrationNumber.trim(),
+          signaturePath,
+        }),
+      );
+      if (removed) await forgetSignature(storage);
+      else if (claimed && signaturePath !== '') await claimSignature(storage);
+      await saveTemplate(storage, letterhead);
+      if (pushProfile) await pushProfile();
+    } catch (error) {
+      console.debug('Setup save failed: ', error);
+      if (mounted.current) {
+        setSaving(false);
+        showMessage('Could not save setup. Please try again.');
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    setSaving(false);
+    if (settingsMode) page.close(true);
+    else onFirstRunSaved?.();
+  };
+
+  return {
+    title: settingsMode ? 'Settings' : 'First-Time Setup',
+    settingsMode,
+    loading,
+    loadFailed,
+    reload: load,
+    inputs,
+    setInput,
+    signaturePath,
+    signatureStatus,
+    signatureUsable,
+    hasPad,
+    letterhead,
+    setLetterheadField,
+    saving,
+    pickSignature,
+    confirmSignature,
+    removeSignature,
+    pickTemplate,
+    removeTemplate,
+    save,
+  };
+}
+
+export type SetupController = ReturnType<typeof useSetup>;

@@ -1,0 +1,31 @@
+import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import type { PreviewController } from './use-preview';
+
+/** Edit, PDF, Word, Save as Preset and Share PDF, in that order. */
+export function PreviewBottomBar({ preview }: { preview: PreviewController }) {
+  const busy = preview.exporting;
+  return (
+    <IonFooter>
+      <IonToolbar>
+        <div className="vl-bottom-bar">
+          <IonButton size="small" fill="clear" onClick={() => void preview.edit()}>
+            Edit
+          </IonButton>
+          <IonButton size="small" fill="clear" disabled={busy} onClick={() => void preview.exportPdf(false)}>
+            PDF
+          </IonButton>
+          <IonButton size="small" fill="clear" disabled={busy} onClick={() => void preview.exportDocx()}>
+            Word
+          </IonButton>
+          <IonButton size="small" fill="clear" onClick={() => void preview.saveAsPreset()}>
+            Save as Preset
+          </IonButton>
+          <IonButton size="small" fill="clear" title="Share PDF" aria-label="Share PDF" disabled={busy} onClick={() => void preview.exportPdf(true)}>
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+        </div>
+      </IonToolbar>
+    </IonFooter>
+  );
+}

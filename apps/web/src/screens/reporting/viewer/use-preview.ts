@@ -1,0 +1,247 @@
+import {
+  DEFAULT_REPORT_BODY_SIZE,
+  DEFAULT_REPORT_FONT,
+  DocxExporter,
+  doctorForRender,
+  getReportAppearance,
+  getReportBodySize,
+  getReportFont,
+  getTemplate,
+  orderKeyForReport,
+  padAvailable,
+  pagePreviewDataFor,
+  PdfExporter,
+  Report,
+  ReportAppearance,
+  ReportTemplate,
+  signatureAvailable,
+  studyReportTemplateDraftFromReport,
+  templateForRender,
+  type DoctorProfile,
+  type ReportFont,
+} from '@vestrolane/core';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { DocumentTools } from '../../../platform/document-tools';
+import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
+import { systemShareFile } from '../../../platform/share';
+import { useStorage } from '../../../shell/app-services';
+import { push, useNavigator } from '../../../shell/navigation';
+import { useMounted } from '../../../shell/use-mounted';
+import { useMessages } from '../../../shell/use-messages';
+import type { AddExamOptions, AddedExam } from '../add-exam';
+import { reportingLinks } from '../reporting-links';
+import { ZOOM_START } from './page-viewer-model';
+
+export type ExportKind = 'PDF' | 'DOCX';
+
+export interface ExportedFile {
+  readonly path: string;
+  readonly title: string;
+  readonly kind: ExportKind;
+}
+
+/** What a cloud case and a signed-in radiologist change in the preview. */
+export interface PreviewSeams {
+  /** Before the first export of a cloud case: finalize it; false stops the export. */
+  readonly ensureExportAllowed?: () => Promise<boolean>;
+  /** A file was handed to the share sheet and not dismissed. */
+  readonly onShared?: (kind: ExportKind) => void;
+  /** Replaces saving the body as a local study template (the cloud choice). */
+  readonly saveAsPreset?: () => Promise<void>;
+}
+
+export interface PreviewOptions extends PreviewSeams {
+  readonly report: Report;
+  readonly profile: DoctorProfile;
+  readonly openedFromEditor: boolean;
+  readonly askAddExam: (options: AddExamOptions) => Promise<AddedExam | null>;
+  /** Opens the report form on a report; the screen supplies it to keep the form out of this module. */
+  readonly formScreen: (report: Report) => ReactNode;
+}
+
+/** The preview screen's state and operations. */
+export function usePreview(options: PreviewOptions) {
+  const { report, profile, openedFromEditor } = options;
+  const storage = useStorage();
+  const files = storage.files;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useMessages();
+  const autoSign = openedFromEditor;
+
+  const [zoom, setZoom] = useState(ZOOM_START);
+  const [letterhead, setLetterhead] = useState(() => new ReportTemplate());
+  const [appearance, setAppearance] = useState(() => new ReportAppearance({ includeSignature: autoSign, includePad: true }));
+  const [font, setFont] = useState<ReportFont>(DEFAULT_REPORT_FONT);
+  const [bodySize, setBodySize] = useState(DEFAULT_REPORT_BODY_SIZE);
+  const [render, setRender] = useState<{ doctor: DoctorProfile; template: ReportTemplate } | null>(null);
+  const [available, setAvailable] = useState({ signature: false, pad: false });
+  const [exported, setExported] = useState<ExportedFile | null>(null);
+  const [exporting, setExporting] = useState(false);
+
+  useEffect(() => {
+    const apply = <T,>(read: Promise<T>, use: (value: T) => void, what: string) =>
+      read.then(
+        (value) => mounted.current && use(value),
+        (error: unknown) => console.debug(`${what} read failed: `, error),
+      );
+    void apply(getReportFont(storage), setFont, 'Report font');
+    void apply(getReportBodySize(storage), setBodySize, 'Report body size');
+    void apply(
+      getReportAppearance(storage),
+      (stored) => setAppearance(autoSign ? stored : stored.copyWith({ includeSignature: false })),
+      'Report appearance',
+    );
+    void apply(getTemplate(storage), setLetterhead, 'Letterhead');
+  }, [storage, mounted, autoSign]);
+
+  useEffect(() => {
+    let live = true;
+    void Promise.all([
+      doctorForRender(files, profile, appearance),
+      templateForRender(files, letterhead, appearance),
+      signatureAvailable(files, profile),
+      padAvailable(files, letterhead),
+    ]).then(([doctor, template, signature, pad]) => {
+      if (!live) return;
+      setRender({ doctor, template });
+      setAvailable({ signature, pad });
+    });
+    return () => {
+      live = false;
+    };
+  }, [files, profile, letterhead, appearance]);
+
+  const previewData = useMemo(() => (render ? pagePreviewDataFor(report, render.doctor) : null), [report, render]);
+
+  const ensureExportAllowed = () => options.ensureExportAllowed?.() ?? Promise.resolve(true);
+
+  const shareFile = async (path: string, kind: ExportKind) => {
+    const shared = await systemShareFile(files, path);
+    if (shared) options.onShared?.(kind);
+  };
+
+  const runExport = async (kind: ExportKind, build: () => Promise<string>, share: boolean) => {
+    setExporting(true);
+    try {
+      if (!(await ensureExportAllowed())) return;
+      const path = await build();
+      if (share) await shareFile(path, kind);
+      if (mounted.current) setExported({ path, title: kind === 'PDF' ? 'PDF exported' : 'Word file exported', kind });
+    } catch (error) {
+      if (kind === 'PDF') {
+        console.debug('PDF export failed: ', error);
+        if (mounted.current) showMessage('PDF export failed. Please check the template and signature files.');
+      } else {
+        console.debug('DOCX export failed: ', error);
+        if (mounted.current) showMessage('Word export failed. Please check the signature file and try again.');
+      }
+    } finally {
+      if (mounted.current) setExporting(false);
+    }
+  };
+
+  const exportPdf = (share: boolean) =>
+    runExport(
+      'PDF',
+      async () =>
+        new PdfExporter({ files, rasterizePdfPage: rasterizePdfFirstPage }).export(
+          await doctorForRender(files, profile, appearance),
+          font,
+          report,
+          await templateForRender(files, letterhead, appearance),
+          bodySize,
+        ),
+      share,
+    );
+
+  const exportDocx = () =>
+    runExport(
+      'DOCX',
+      async () => new DocxExporter({ files }).export(await doctorForRender(files, profile, appearance), font, report, bodySize),
+      false,
+    );
+
+  const shareExported = async (file: ExportedFile) => {
+    try {
+      await shareFile(file.path, file.kind);
+    } catch (error) {
+      console.debug('Share failed: ', error);
+      if (mounted.current) showMessage('Could not share the file.');
+    }
+  };
+
+  const openExported = async (file: ExportedFile) => {
+    try {
+      await DocumentTools.open(file.path);
+    } catch (error) {
+      console.debug('Open failed: ', error);
+      if (mounted.current) showMessage('Could not open the file.');
+    }
+  };
+
+  const edit = () => push(navigator, options.formScreen(report));
+
+  const saveAsPreset = async () => {
+    if (options.saveAsPreset) return options.saveAsPreset();
+    const saved = await push<boolean>(navigator, reportingLinks.studyTemplateEditor(studyReportTemplateDraftFromReport(report, storage.clock)));
+    if (saved && mounted.current) showMessage('Preset saved.');
+  };
+
+  const addLocalExam = async () => {
+    const id = report.id;
+    if (id === undefined) return;
+    const added = await options.askAddExam({ patientName: report.patientName, askSamePatient: !report.orderKey, offerUrgency: false });
+    if (!added || !mounted.current) return;
+    let orderKey: string;
+    try {
+      orderKey = await orderKeyForReport(storage, id);
+    } catch (error) {
+      console.debug('Order key failed: ', error);
+      if (mounted.current) showMessage('Could not add the examination.');
+      return;
+    }
+    if (!mounted.current) return;
+    const now = storage.clock.now();
+    const next = new Report({
+      patientName: report.patientName,
+      patientId: report.patientId,
+      age: report.age,
+      sex: report.sex,
+      referredBy: report.referredBy,
+      study: added.examination,
+      reportTitle: '',
+      reportText: '',
+      format: null,
+      createdAt: now,
+      updatedAt: now,
+      orderKey,
+    });
+    await push(navigator, options.formScreen(next));
+  };
+
+  return {
+    canAddExam: report.id !== undefined,
+    zoom,
+    setZoom,
+    appearance,
+    setAppearance,
+    available,
+    font,
+    bodySize,
+    renderTemplate: render?.template ?? null,
+    previewData,
+    exporting,
+    exported,
+    closeExported: () => setExported(null),
+    exportPdf,
+    exportDocx,
+    shareExported,
+    openExported,
+    edit,
+    saveAsPreset,
+    addLocalExam,
+  };
+}
+
+export type PreviewController = ReturnType<typeof usePreview>;
