@@ -1,16 +1,21 @@
 import type { Page } from 'playwright-core';
+import { SetupPage } from './setup-page';
 
+/** The setup screen in first-time mode, shown on a phone without a doctor profile. */
 export class FirstRunPage {
-  constructor(private readonly page: Page) {}
+  private readonly setup: SetupPage;
+
+  constructor(private readonly page: Page) {
+    this.setup = new SetupPage(page);
+  }
 
   async isShown(): Promise<boolean> {
-    await this.page.getByText('Doctor Setup').first().waitFor();
+    await this.page.getByText('First-Time Setup').first().waitFor();
     return true;
   }
 
   async save(doctorName: string, qualification: string): Promise<void> {
-    await this.page.getByLabel('Doctor name').fill(doctorName);
-    await this.page.getByLabel('Qualification').fill(qualification);
-    await this.page.getByRole('button', { name: 'Save and continue' }).tap();
+    await this.setup.enter({ doctorName, qualification });
+    await this.setup.save();
   }
 }

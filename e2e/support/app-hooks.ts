@@ -18,3 +18,19 @@ export async function seedReports(page: Page, reports: SeedReport[]): Promise<vo
     await hooks.saveReports(list);
   }, reports);
 }
+
+export interface StoredReport {
+  id: number | null;
+  orderKey: string | null;
+  patientName: string;
+  study: string;
+  reportTitle: string;
+  reportText: string;
+  format: { version: 1; spans: { start: number; end: number; type: string }[] } | null;
+}
+
+/** Every report in the app's database, newest update first. */
+export async function storedReports(page: Page): Promise<StoredReport[]> {
+  await page.waitForFunction(() => 'vestrolaneTest' in window);
+  return page.evaluate(() => (window as unknown as { vestrolaneTest: { listReports(): Promise<StoredReport[]> } }).vestrolaneTest.listReports());
+}
