@@ -1,6 +1,10 @@
-import type { Report } from '@vestrolane/core';
+import { getDoctorProfileForReports, type Report } from '@vestrolane/core';
 import type { ReactNode } from 'react';
+import { useStorage } from '../../shell/app-services';
+import { PreviewScreen } from '../reporting/PreviewScreen';
 import { RecentReportsScreen } from '../reporting/RecentReportsScreen';
+import { ReportFormScreen } from '../reporting/ReportFormScreen';
+import { SetupScreen } from '../reporting/SetupScreen';
 import { StudyTemplateListScreen } from '../templates/StudyTemplateListScreen';
 import { ComingSoonScreen } from './ComingSoonScreen';
 
@@ -22,15 +26,19 @@ export interface HomeRoutes {
 }
 
 export function useHomeRoutes(): HomeRoutes {
+  const storage = useStorage();
   return {
     isCloudRadiologist: false,
-    newReport: () => <ComingSoonScreen title="New Report" />,
+    newReport: () => <ReportFormScreen />,
     studyTemplates: () => <StudyTemplateListScreen mode="browse" />,
     cloudWorklist: () => <ComingSoonScreen title="Reporting Worklist" />,
     cloudProfile: () => <ComingSoonScreen title="Profile & Statistics" />,
     recentReports: () => <RecentReportsScreen />,
-    previewReport: async () => <ComingSoonScreen title="Preview" />,
-    settings: () => <ComingSoonScreen title="Settings" />,
+    previewReport: async (report) => {
+      const profile = await getDoctorProfileForReports(storage);
+      return profile ? <PreviewScreen report={report} profile={profile} openedFromEditor={false} /> : null;
+    },
+    settings: () => <SetupScreen settingsMode />,
     account: () => <ComingSoonScreen title="Account & Security" />,
   };
 }
