@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { directoryFileSystem } from '@vestrolane/core/node';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DocumentTools, replaceDocumentTools } from '../../platform/document-tools';
+import { downloadedFileName, frozenSignatureFileName, openDownloaded } from './documents';
+
+const original = { ...DocumentTools };
+const roots: string[] = [];
+afterEach(() => {
+  replaceDocumentTools(original);
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+function cacheFiles() {
+  const root = mkdtempSync(join(tmpdir(), 'vestrolane-docs-'));
+  roots.push(root);
+  const files = directoryFileSystem(join(root, 'documents'), join(root, 'cache'));
+  const opened: string[] = [];
+  replaceDocumentTools({
+    cacheDir: async () => {
+      await files.mkdirs(files.tempDir);
+      return files.tempDir;
+    },
+    open: async (path) => void opened.push(path),
+  });
+  return { root, files, opened };
+}
+
+describe('downloaded documents', () => {
+  it.each([
+    ['ab-1', 'pdf', 'vestrolane-ab100000.pdf'],
+    ['abcdefghijkl', 'jpg', 'vestrolane-abcdefgh.jpg'],
+    ['../../x', 'png', 'vestrolane-x0000000.png'],
+  ])('%s names %s', (id, ext, name) => {
+    expect(downloadedFileName(id, ext)).toBe(name);
+  });
+
+  it('writes the file into the cache directory and opens it', async () => {
+    const { files, opened } = cacheFiles();
+    await openDownloaded(files, { contentType: 'application/pdf', bytes: new Uint8Array([37, 80]) }, 'ab-1');
+    expect(opened).toEqual([join(files.tempDir, 'vestrolane-ab100000.pdf')]);
+    expect(await files.readBytes(opened[0]!)).toEqual(new Uint8Array([37, 80]));
+  });
+
+  it('refuses a content type it cannot show before writing anything', async () => {
+    const { files, opened } = cacheFiles();
+    await expect(openDownloaded(files, { contentType: 'image/gif', bytes: new Uint8Array([1]) }, 'a')).rejects.toMatchObject({
+      kind: 'UnexpectedResponse',
+    });
+    expect(opened).toEqual([]);
+    expect(await files.list(files.tempDir)).toEqual([]);
+  });
+});
+
+describe('frozen signature file', () => {
+  it.each([
+    ['3f2a-11', 'image/png', 'finalized-signature-3f2a1100.png'],
+    ['c7d0e1f2-aaaa-bbbb-cccc-0123456789ab', 'image/jpeg', 'finalized-signature-c7d0e1f2aaaabbbbcccc0123456789ab.jpg'],
+    ['../../../etc/passwd', 'image/webp', 'finalized-signature-etcpasswd.jpg'],
+  ])('case %s', (id, type, name) => {
+    expect(frozenSignatureFileName(id, type)).toBe(name);
+  });
+
+});
