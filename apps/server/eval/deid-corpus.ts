@@ -5,7 +5,7 @@ import type { PhiKind } from '../src/services/deid/phi-kinds';
 import type { CaseValues } from '../src/services/deid/case-values';
 import { SeededRandom } from './random';
 
-export type Split = 'dev' | 'heldout';
+export type Split = 'dev' | 'heldout' | 'fresh';
 
 /** A piece of a generated report. `phi` pieces are identifiers; `label` pieces are the words that introduce them. */
 export type Segment =
@@ -38,6 +38,10 @@ const POOLS: Record<Split, { given: string[]; family: string[] }> = {
     given: ['Ravi', 'Sunita', 'Anil', 'Priya', 'Mohan', 'Kavita', 'Suresh', 'Meena', 'Rahul', 'Pooja', 'Arjun', 'Lakshmi', 'Imran', 'Fatima', 'Gurpreet', 'Tanmay', 'Ishaan', 'Vaidehi', 'Rutuja', 'Omkar', 'John', 'Mary', 'Harshad', 'Bhagyashree', 'Chinmay', 'Devika'],
     family: ['Sharma', 'Verma', 'Gupta', 'Patil', 'Nair', 'Iyer', 'Reddy', 'Khan', 'Das', 'Kulkarni', 'Joglekar', 'Wagle', 'Mhatre', 'Tambe', 'Sawhney', 'Chandel', 'Smith', 'Deshmukh', 'Bhonsle', 'Phadke'],
   },
+  fresh: {
+    given: ['Aniket', 'Pallavi', 'Siddharth', 'Madhura', 'Rohit', 'Neelam', 'Kedar', 'Gauri', 'Farhan', 'Zoya', 'Thomas', 'Linda', 'Prasanna', 'Ashwini'],
+    family: ['Joshi', 'Deshpande', 'Kamat', 'Sawant', 'Rane', 'Gadgil', 'Purohit', 'Chitnis', 'Vaze', 'Qureshi', 'Fernandes', 'Anderson', 'Mokashi', 'Dhavale'],
+  },
   heldout: {
     given: ['Nikhil', 'Shalini', 'Deepak', 'Anjali', 'Karthik', 'Rekha', 'Vivek', 'Swati', 'Aakash', 'Ragini', 'Yuvraj', 'Trupti', 'Hrishikesh', 'Ketaki', 'Salim', 'Noor', 'Peter', 'Sarah', 'Mandar', 'Sayali'],
     family: ['Mishra', 'Pandey', 'Menon', 'Pillai', 'Shetty', 'Bose', 'Ghosh', 'Rathore', 'Gokhale', 'Paranjpe', 'Karandikar', 'Sathe', 'Apte', 'Lokhande', 'Jenkins', 'Bhalerao', 'Thakare', 'Nimbalkar'],
@@ -48,6 +52,10 @@ const PLACES: Record<Split, { street: string[]; city: string[] }> = {
   dev: {
     street: ['MG Road', 'Gandhi Nagar', 'Station Road', 'Shivaji Nagar', 'Nehru Colony', '12th Cross', 'Sector 15', 'Laxmi Road', 'Tilak Marg'],
     city: ['Pune 411004', 'Jaipur 302001', 'Bengaluru 560034', 'Nagpur 440010', 'Lucknow 226001', 'Mumbai 400058'],
+  },
+  fresh: {
+    street: ['FC Road', 'Bhandarkar Road', 'Sadashiv Peth', 'Ring Road', 'Jubilee Hills', 'Salt Lake Sector 3'],
+    city: ['Hyderabad 500033', 'Kochi 682016', 'Bhopal 462001', 'Mysuru 570001'],
   },
   heldout: {
     street: ['Karve Road', 'Ashok Vihar', 'Anna Salai', 'Park Street', 'Patel Chowk', 'Model Town', 'Civil Lines', 'Sector 21'],
@@ -177,6 +185,30 @@ const LOOKALIKES: Record<Split, string[]> = {
     'The appendix measures 8 mm in diameter.',
     'ICD-10 code not applicable. COVID-19 RT-PCR negative.',
     'Fetal heart rate 148 beats per minute. Placenta is posterior, grade II.',
+  ],
+  fresh: [
+    'Caroli disease with intrahepatic ductal dilatation.',
+    'Klatskin tumour at the hilum.',
+    'Bochdalek hernia on the left.',
+    'Budd-Chiari syndrome with hepatic vein thrombosis.',
+    'Virchow node is not enlarged.',
+    'Zenker diverticulum is seen.',
+    'Riedel lobe of the liver.',
+    'Chiari I malformation with tonsillar descent of 6 mm.',
+    'Dandy-Walker variant.',
+    'Sturge-Weber syndrome.',
+    'Segment VIII lesion of 2.2 cm.',
+    "Nodule at 4 o'clock, TI-RADS 4 (TR4).",
+    'BI-RADS 2. O-RADS 3. Lung-RADS 4A.',
+    'Bosniak II cyst.',
+    'Gestational age 32 weeks 1 day.',
+    'Symptoms for 3 months.',
+    'T1 hypointense and T2 hyperintense at C6-C7.',
+    'Disc bulges at L3-L4 and L4-L5.',
+    'Nodule managed as per the Fleischner criteria.',
+    'Cobb angle 30°.',
+    'Hashimoto thyroiditis.',
+    'Graves disease.',
   ],
   heldout: [
     'Morgagni hernia containing omental fat.',
@@ -492,6 +524,52 @@ const INSERTS: Record<Split, Insert[]> = {
     },
     (b, r, c) => {
       b.text('Attended by ').phi(full(person(r, c.split)), 'PATIENT_NAME', false, 'bare').text(' from the ward. ');
+    },
+  ],
+  fresh: [
+    (b, r) => {
+      const d = date(r);
+      b.text('Old films dated ').phi(d.text, 'DATE', false, d.form).text(' were not available. ');
+    },
+    (b, r, c) => {
+      b.text("Contact the patient's son, ").label('Mr. ').phi(full(person(r, c.split)), 'PATIENT_NAME', false, 'titled').text(', on ');
+      b.phi(phone(r), 'PHONE', false, 'inline').text('. ');
+    },
+    (b, r, c) => {
+      const v = nameVariant(r, c.patient);
+      b.text('Reported for ').phi(v.text, 'PATIENT_NAME', true, v.form).text(' at the request of the ward. ');
+    },
+    (b, r, c) => {
+      b.text('Copy to ').phi(email(r, c.patient), 'EMAIL', false, 'inline').text('. ');
+    },
+    (b, r, c) => {
+      b.text('Address on file: ').phi(address(r, c.split), 'ADDRESS', false, 'inline').text('. ');
+    },
+    (b, r, c) => {
+      b.label('D/o ').phi(full(person(r, c.split)), 'PATIENT_NAME', false, 'relative').text('. ');
+    },
+    (b, r) => {
+      b.label(r.pick(['Aadhaar card ', 'Aadhar: '])).phi(aadhaar(r), 'GOVERNMENT_ID', false, 'aadhaar').text('. ');
+      b.label('PAN: ').phi(pan(r), 'GOVERNMENT_ID', false, 'pan').text('. ');
+    },
+    (b, r) => {
+      b.label('Hospital No. ').phi(hospitalId(r), 'ID_NUMBER', false, 'inline').text('. ');
+    },
+    (b, r, c) => {
+      b.text('Patient details: ').phi(`${c.age} Y / ${c.sex}`, 'CASE_CONTEXT', true, 'phrase').text('. ');
+    },
+    (b, r, c) => {
+      b.label('Clinician: ').phi(`Dr. ${full(c.referrer)}`, 'REFERRER', true, 'whole').text('\n');
+    },
+    (b, r) => {
+      const d = date(r);
+      b.label('Scan date ').phi(d.text, 'DATE', false, d.form).text('. ');
+    },
+    (b, r, c) => {
+      b.text('Informed ').label('Mr. ').phi(full(person(r, c.split)), 'PATIENT_NAME', false, 'titled').text(' about the findings. ');
+    },
+    (b, r, c) => {
+      b.text('\n').phi(full(c.patient).toUpperCase(), 'PATIENT_NAME', true, 'upper').text(', ').phi(`${c.age}/${c.sex}`, 'CASE_CONTEXT', true, 'phrase').text('\n');
     },
   ],
   heldout: [

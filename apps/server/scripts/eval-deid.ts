@@ -8,6 +8,7 @@ import { generateCorpus, type CorpusReport, type Split } from '../eval/deid-corp
 const SPLITS: Record<Split, { count: number; seed: number }> = {
   dev: { count: 300, seed: 20241 },
   heldout: { count: 200, seed: 77003 },
+  fresh: { count: 200, seed: 31337 },
 };
 
 interface Tally {
@@ -213,7 +214,7 @@ async function catalogueCheck(): Promise<void> {
 const args = process.argv.slice(2);
 const only = args.includes('--split') ? (args[args.indexOf('--split') + 1] as Split) : undefined;
 const show = args.includes('--show') ? Number(args[args.indexOf('--show') + 1]) : 0;
-for (const split of ['dev', 'heldout'] as const) {
+for (const split of ['dev', 'heldout', 'fresh'] as const) {
   if (only !== undefined && only !== split) continue;
   const { count, seed } = SPLITS[split];
   print(split, evaluate(generateCorpus(split, count, seed)), show);

@@ -54,9 +54,10 @@ function split(text: string, from: number, to: number): Piece[] {
   const out: Piece[] = [];
   let start = from;
   for (let k = from; k <= to; k++) {
-    // Commas part an address; a wide gap or a following field ends it.
+    // Commas part an address; a wide gap, a following field or the end of a sentence ends it.
     const gap = k < to && /^[ \t]{2,}/.test(text.slice(k, k + 2));
-    if (k === to || text[k] === ',' || text[k] === ';' || gap) {
+    const sentenceEnd = k < to && text[k] === '.' && /^\.\s+\p{Lu}/u.test(text.slice(k, k + 3)) && !ABBREVIATION.test(text.slice(Math.max(from, k - 6), k + 1));
+    if (k === to || text[k] === ',' || text[k] === ';' || gap || sentenceEnd) {
       const piece = trimPiece(text, start, k);
       if (piece !== null) out.push(piece);
       start = k + 1;
@@ -65,16 +66,19 @@ function split(text: string, from: number, to: number): Piece[] {
   return out;
 }
 
+const ABBREVIATION = /(?:^|[^\p{L}])(?:dist|vill|p\.o|po|no|st|rd|nr|opp|h|flat|plot|sec|near|tq|tal|teh)\.$/iu;
+const HOUSE_TAIL = /(?:(?:h\.?\s*no\.?|house\s*no\.?|flat\s*(?:no\.?)?|plot\s*(?:no\.?)?|door\s*no\.?|no\.?|#)\s*)?\d{1,5}[A-Za-z]?(?:\s*[/-]\s*\d{1,5}[A-Za-z]?)*$/i;
+
 function trimPiece(text: string, start: number, end: number): Piece | null {
   while (start < end && /[\s.]/.test(text[start]!)) start++;
   while (end > start && /[\s.:]/.test(text[end - 1]!)) end--;
   if (start >= end) return null;
   let raw = text.slice(start, end);
-  // The first piece of a sentence ends the sentence's prose: keep only its address tail.
-  const sentenceTail = /(?:^|.*[.:!?]\s+)(.*)$/s.exec(raw);
-  if (sentenceTail && sentenceTail[1]!.length < raw.length) {
-    start = end - sentenceTail[1]!.length;
-    raw = sentenceTail[1]!;
+  // Prose that leads into an address ("resident of 45, …") gives up only its house number.
+  const tail = HOUSE_TAIL.exec(raw);
+  if (tail && tail.index > 0 && !HOUSE.test(raw) && /\s$/.test(raw.slice(0, tail.index))) {
+    start = end - tail[0].length;
+    raw = tail[0];
   }
   const tokens = wordTokens(text, start, end);
   const lower = tokens.map((t) => t.text.toLowerCase());

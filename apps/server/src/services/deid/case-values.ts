@@ -80,6 +80,8 @@ function classify(word: string, parts: readonly string[], initials: ReadonlySet<
   }
   if (!(isCapitalised(base) || isAllCaps(base)) || CLINICAL_WORDS.has(lower)) return null;
   for (const p of parts) {
+    // Four letters allow only two swapped neighbours ("Boes" for "Bose"), not another letter.
+    if (p.length === 4 && lower.length === 4 && p[0] === lower[0] && [...p].toSorted().join('') === [...lower].toSorted().join('') && editDistance(lower, p, 1) === 1) return 'part';
     if (p.length < 5 || p[0] !== lower[0]) continue;
     const allowed = p.length >= 8 ? 2 : 1;
     if (editDistance(lower, p, allowed) <= allowed) return 'part';

@@ -175,7 +175,7 @@ function addressEnd(text: string, at: number, inline: boolean): number | null {
   // Another header field on the same line: two or more blanks, then "Word:".
   const field = /[ \t]{2,}[\p{L}][\p{L} ./]{0,24}[:]/u.exec(text.slice(at, end));
   if (field) end = at + field.index;
-  const phone = /[,;]?\s*(?:mob(?:ile)?|ph(?:one)?|tel|contact|e-?mail)\b/i.exec(text.slice(at, end));
+  const phone = /[,;]?\s*\b(?:mob(?:ile)?|ph(?:one)?|tel|contact|e-?mail)\b/i.exec(text.slice(at, end));
   if (phone) end = at + phone.index;
   if (inline) {
     const sentence = /\.(?=\s+\p{Lu})|[;(]/gu;

@@ -53,7 +53,7 @@ const CLINICAL_NUMBER_PATTERNS: readonly RegExp[] = [
   ),
   new RegExp(`(?<![\\w.])[+-]?${NUMBER}(?:\\s*(?:[-–/]|to)\\s*${NUMBER})?\\s*(?:${UNITS})(?![\\p{L}])`, 'giu'),
   // Gestational ages: "28 weeks 3 days", "28w3d", "28+3 weeks", "GA 28 wks".
-  /\b\d{1,2}\s*(?:\+\s*\d\s*)?(?:w|wk|wks|weeks?)\.?\s*(?:(?:and|\+)\s*)?(?:\d\s*(?:d|days?))?/gi,
+  /\b\d{1,2}\s*(?:\+\s*\d\s*)?(?:w|wk|wks|weeks?)(?![\p{L}])\.?\s*(?:(?:and|\+)\s*)?(?:\d\s*(?:d|days?)(?![\p{L}]))?/giu,
   /\bGA\s*[:-]?\s*\d{1,2}(?:\s*[+.]\s*\d)?/gi,
   // Clock positions.
   /\b\d{1,2}(?:\s*[-–]\s*\d{1,2})?\s*o\s*['’]?\s*clock\b/gi,
