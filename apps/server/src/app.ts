@@ -20,8 +20,11 @@ import { clinicRoutes } from './routes/clinics';
 import { healthRoutes } from './routes/health';
 import { helperPermissionRoutes } from './routes/helper-permissions';
 import { notificationRoutes } from './routes/notifications';
+import { officialCatalogueRoutes } from './routes/official-catalogue';
+import { presetRoutes } from './routes/presets';
 import { settingsRoutes } from './routes/settings';
 import { statsRoutes } from './routes/stats';
+import { suggestionRoutes } from './routes/suggestions';
 import { systemClock, type Clock } from './services/clock';
 
 export interface AppOptions {
@@ -67,6 +70,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(clinicRoutes, { prefix: '/api/v1/clinics' });
   await app.register(notificationRoutes, { prefix: '/api/v1' });
   await app.register(statsRoutes, { prefix: '/api/v1' });
+  await app.register(presetRoutes, { prefix: '/api/v1/presets' });
+  await app.register(officialCatalogueRoutes, { prefix: '/api/v1/presets/official' });
+  await app.register(suggestionRoutes, { prefix: '/api/v1' });
 
   await app.register(webAppPlugin, { root: config.webDist });
   return app;

@@ -7,6 +7,7 @@ import {
   setAccountStatus,
   type AdminDeps,
 } from '../services/admin';
+import { publishCatalogueVersion } from '../services/official-catalogue';
 
 export const usage = `Usage: npm run admin -- <command> [options]
 
@@ -22,6 +23,9 @@ Commands:
       clinic); prints a temporary password to change at first sign-in.
   set-status     --account <email, user name or id> --status ACTIVE|SUSPENDED|DEACTIVATED
       Suspending or deactivating ends the account's sessions.
+  publish-catalogue [--approve <preset id>[,<preset id>…]] [--withdraw <preset id>[,…]]
+      Publishes the next version of the official catalogue: the built-in report texts brought
+      up to date, the given community presets approved and the given shared presets withdrawn.
   help
 `;
 
@@ -37,6 +41,14 @@ export function parseOptions(args: readonly string[]): Record<string, string> {
     index += 1;
   }
   return options;
+}
+
+/** A comma-separated list of identifiers. */
+function idList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
 }
 
 /** Runs one admin command and answers the lines to print. Refusals throw `AdminError`. */
@@ -78,6 +90,13 @@ export async function runAdminCommand(deps: AdminDeps, args: readonly string[]):
     case 'set-status': {
       const account = await setAccountStatus(deps, options.account, options.status);
       return [`${account.email ?? account.username} is now ${account.status}.`];
+    }
+    case 'publish-catalogue': {
+      const published = await publishCatalogueVersion(deps.db, { approve: idList(options.approve), withdraw: idList(options.withdraw) }, deps.clock.now());
+      return [
+        `Published official catalogue version ${published.version} with ${published.count} presets.`,
+        `Built-in texts: ${published.added} added, ${published.updated} updated; ${published.approved} approved, ${published.withdrawn} withdrawn.`,
+      ];
     }
     default:
       throw new AdminError(`Unknown command "${command}".\n\n${usage}`);
