@@ -1,0 +1,29 @@
+import { cloudCall, isAuthFailure, type CloudCallScope, type PickedDocument } from '@vestrolane/core';
+import { isTooLarge, tooLargeLine, uploadFailureLine } from './document-limits';
+
+/**
+ * Attaches documents to an existing case one after the other, in list order, going on past
+ * a refusal. With `refuseOversize`, a document over 8 MB is reported and never sent. Answers
+ * one line per document that did not attach.
+ */
+export async function uploadDocuments(
+  scope: CloudCallScope,
+  caseId: string,
+  documents: readonly PickedDocument[],
+  refuseOversize: boolean,
+): Promise<string[]> {
+  const failures: string[] = [];
+  for (const document of documents) {
+    if (refuseOversize && isTooLarge(document.bytes.length)) {
+      failures.push(tooLargeLine(document.name));
+      continue;
+    }
+    try {
+      await cloudCall(scope, (api, token) => api.addAttachment(token, caseId, document.name, document.bytes));
+    } catch (error) {
+      if (!isAuthFailure(error)) throw error;
+      failures.push(uploadFailureLine(document.name, error));
+    }
+  }
+  return failures;
+}
