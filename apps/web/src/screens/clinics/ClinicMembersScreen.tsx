@@ -22,7 +22,7 @@ import { useMounted } from '../../shell/use-mounted';
 import { useConfirm } from '../../shell/use-messages';
 import { useAuthScope } from '../auth/AuthScope';
 import { addMemberError, canRemoveMember, DEACTIVATED_NO_ADDING, memberSubtitle, membersFooter } from './clinics-model';
-import { useNotice } from './use-notice';
+import { useTimedMessage } from '../cloud/use-timed-message';
 import './clinics.css';
 
 export interface ClinicMembersScreenProps {
@@ -37,7 +37,7 @@ export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScree
   const page = usePage();
   const mounted = useMounted();
   const confirm = useConfirm();
-  const notice = useNotice();
+  const notice = useTimedMessage();
   const [members, setMembers] = useState<ClinicMembers | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

@@ -1,0 +1,125 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { CaseDraft, cloudCall, describeFailure, isAuthFailure, type CloudCase } from '@vestrolane/core';
+import { documentTextOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { BackButton, InfoBanner } from '../../shell/elements';
+import { push, useNavigator } from '../../shell/navigation';
+import { useMounted } from '../../shell/use-mounted';
+import { useAuthScope } from '../auth/AuthScope';
+import { AttachmentsSection } from '../cloud/AttachmentsSection';
+import { CaseForm } from '../cloud/CaseForm';
+import { StatusChip } from '../cloud/StatusChip';
+import { UrgentChip } from '../cloud/UrgentChip';
+import { useTimedMessage } from '../cloud/use-timed-message';
+import { HelperFinalScreen } from './HelperFinalScreen';
+import { ageSexLine, finalReportButton } from './helper-model';
+import './helper.css';
+
+/** The draft a case's own values make, for the edit form to start from. */
+function caseDraftOf(c: CloudCase): CaseDraft {
+  return new CaseDraft({
+    patientName: c.patientName,
+    studyName: c.studyName,
+    patientAge: c.patientAge,
+    patientSex: c.patientSex,
+    patientCode: c.patientCode,
+    clinicalHistory: c.clinicalHistory,
+    referringDoctor: c.referringDoctor,
+    urgent: c.urgent,
+  });
+}
+
+/** One case of the helper: editable until the radiologist takes it, then read-only. */
+export function HelperCaseScreen({ caseId }: { caseId: string }) {
+  const scope = useAuthScope();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const notice = useTimedMessage();
+  const [loaded, setLoaded] = useState<CloudCase | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Each saved answer starts the form again from the values the server kept.
+  const [revision, setRevision] = useState(0);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const answered = await cloudCall(scope, (api, token) => api.getCase(token, caseId));
+        if (mounted.current) setLoaded(answered);
+      } catch (failure) {
+        if (!isAuthFailure(failure)) throw failure;
+        if (mounted.current) setError(describeFailure(failure));
+      }
+    })();
+  }, [scope, caseId, mounted]);
+
+  // A failure reaches the form, which shows it over the input it keeps.
+  const save = async (draft: CaseDraft) => {
+    const answered = await cloudCall(scope, (api, token) => api.updateCase(token, caseId, draft));
+    if (!mounted.current) return;
+    setLoaded(answered);
+    setRevision((n) => n + 1);
+    notice('Changes saved.', 4000);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{loaded?.patientName ?? 'Case'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loaded === null ? (
+          <div className="vl-helper-centre">
+            {error ? <InfoBanner message={error} isError /> : <IonSpinner aria-label="Loading" />}
+          </div>
+        ) : (
+          <div className="vl-helper-list">
+            <div className="vl-helper-case-head">
+              <StatusChip status={loaded.status} />
+              {loaded.urgent && <UrgentChip />}
+              <span>
+                {loaded.studyName} · {loaded.clinicName}
+              </span>
+            </div>
+            {loaded.canEdit ? (
+              <CaseForm key={revision} draft={caseDraftOf(loaded)} submitLabel="Save changes" onSubmit={save} />
+            ) : (
+              <LockedCase c={loaded} />
+            )}
+            <AttachmentsSection caseId={loaded.id} allowChanges={loaded.canEdit} />
+            <FinalReportButton
+              c={loaded}
+              onOpen={() => void push(navigator, <HelperFinalScreen caseId={loaded.id} patientName={loaded.patientName} />)}
+            />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function LockedCase({ c }: { c: CloudCase }) {
+  return (
+    <div className="vl-helper-locked">
+      <p className="vl-helper-locked-note">The radiologist has taken this case, so it can no longer be edited here.</p>
+      <p>{ageSexLine(c)}</p>
+      <p>Patient ID: {c.patientCode === '' ? '-' : c.patientCode}</p>
+      <p>Clinical history: {c.clinicalHistory === '' ? '-' : c.clinicalHistory}</p>
+    </div>
+  );
+}
+
+function FinalReportButton({ c, onOpen }: { c: CloudCase; onOpen: () => void }) {
+  const label = finalReportButton(c);
+  if (label === null) return null;
+  return (
+    <IonButton expand="block" onClick={onOpen} style={{ marginTop: 16 }}>
+      <IonIcon slot="start" icon={documentTextOutline} />
+      {label}
+    </IonButton>
+  );
+}

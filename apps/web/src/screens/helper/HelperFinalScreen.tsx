@@ -1,0 +1,81 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { cloudCall, isAuthFailure, type CloudFinalReport } from '@vestrolane/core';
+import { useEffect, useState } from 'react';
+import { useStorage } from '../../shell/app-services';
+import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
+import { useMounted } from '../../shell/use-mounted';
+import { useAuthScope } from '../auth/AuthScope';
+import { openDownloaded } from '../cloud/documents';
+import { FormattedReportText } from './FormattedReportText';
+import { downloadFailure, finalReportFailure } from './helper-model';
+import './helper.css';
+
+export interface HelperFinalScreenProps {
+  readonly caseId: string;
+  readonly patientName: string;
+}
+
+/** The final report of a case, read-only, with its PDF as far as the radiologist allows. */
+export function HelperFinalScreen({ caseId, patientName }: HelperFinalScreenProps) {
+  const scope = useAuthScope();
+  const storage = useStorage();
+  const mounted = useMounted();
+  const [report, setReport] = useState<CloudFinalReport | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const loaded = await cloudCall(scope, (api, token) => api.getFinalReport(token, caseId));
+        if (mounted.current) setReport(loaded);
+      } catch (failure) {
+        if (!isAuthFailure(failure)) throw failure;
+        if (mounted.current) setError(finalReportFailure(failure));
+      }
+    })();
+  }, [scope, caseId, mounted]);
+
+  const download = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const file = await cloudCall(scope, (api, token) => api.downloadReportPdf(token, caseId));
+      await openDownloaded(storage.files, file, caseId);
+    } catch (problem) {
+      if (!isAuthFailure(problem)) console.debug('Final report PDF could not be opened: ', problem);
+      if (mounted.current) setError(downloadFailure(problem));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{patientName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {report === null ? (
+          <div className="vl-helper-centre">
+            {error ? <InfoBanner message={error} isError /> : <IonSpinner aria-label="Loading" />}
+          </div>
+        ) : (
+          <div className="vl-helper-list">
+            {error && <InfoBanner message={error} isError />}
+            <h2 className="vl-helper-title">{report.title}</h2>
+            <FormattedReportText text={report.body} format={report.format} />
+            {report.doctorName !== '' && <p className="vl-helper-doctor">{report.doctorName}</p>}
+            <p className="vl-helper-small">Read-only. Your radiologist decides whether finalized reports can be viewed or downloaded.</p>
+            {report.canDownload && <BusyButton label="Download PDF" busy={busy} onPressed={() => void download()} />}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
