@@ -73,21 +73,21 @@ export function ReportFormToolbar(props: ReportFormToolbarProps) {
           {REPORT_SIZE_MENU.map((item) => {
             const checked = props.checkedSize === item;
             return (
-              <IonItem
-                key={item.label}
-                button
-                detail={false}
-                role="menuitemradio"
-                aria-checked={checked ? 'true' : 'false'}
-                onMouseDown={keepFocus}
-                onClick={() => {
-                  setMenuEvent(null);
-                  props.onSetSize(item.value);
-                }}
-              >
-                <IonIcon slot="start" icon={checkmark} style={{ visibility: checked ? 'visible' : 'hidden' }} />
-                <IonLabel>{item.label}</IonLabel>
-              </IonItem>
+              // Ionic keeps roles on the item host to itself; the wrapper carries the menu semantics.
+              <div key={item.label} role="menuitemradio" aria-checked={checked ? 'true' : 'false'} aria-label={item.label}>
+                <IonItem
+                  button
+                  detail={false}
+                  onMouseDown={keepFocus}
+                  onClick={() => {
+                    setMenuEvent(null);
+                    props.onSetSize(item.value);
+                  }}
+                >
+                  <IonIcon slot="start" icon={checkmark} style={{ visibility: checked ? 'visible' : 'hidden' }} />
+                  <IonLabel>{item.label}</IonLabel>
+                </IonItem>
+              </div>
             );
           })}
         </IonList>
