@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -34,12 +34,14 @@ async function waitForHealth(server: ChildProcess, deadlineMs: number): Promise<
 export default async function setup(project: TestProject) {
   const build = spawnSync('npm', ['run', 'build', '-w', '@vestrolane/web'], {
     cwd: repo,
-    env: { ...process.env, QUELDRANT_API_BASE: baseURL, VITE_E2E_HOOKS: '1' },
+    env: { ...process.env, QUELDRANT_API_BASE: baseURL, QUELDRANT_DEV_BUILD: '1', VITE_E2E_HOOKS: '1' },
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('web build failed');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vestrolane-e2e-'));
+  // As root the embedded cluster runs as the postgres user, which must be able to enter the directory.
+  chmodSync(dataDir, 0o755);
   const server = spawn('npx', ['tsx', 'apps/server/src/main.ts'], {
     cwd: repo,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_LINK_BASE: baseURL },

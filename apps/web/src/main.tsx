@@ -12,7 +12,8 @@ import { AuthDependencies } from './shell/auth-dependencies';
 import { KalvimorApp } from './shell/KalvimorApp';
 import { applySeedTheme } from './theme/seed-theme';
 import { createWebPlatform, requestPersistentStorage } from './platform/web-platform';
-import { browserSecureStore } from './platform/browser-services';
+import { BrowserAppLinks } from './platform/app-links';
+import { BrowserSecureStore } from './platform/secure-store';
 import { installDocumentTools } from './platform/document-tools';
 import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
 
@@ -24,7 +25,13 @@ async function main() {
   const files = opfsFileSystem();
   await prepareOpfsFolders(files);
   installDocumentTools(files);
-  const dependencies = AuthDependencies.create(createWebPlatform(files, browserSecureStore()));
+  const dependencies = AuthDependencies.create(createWebPlatform(files, new BrowserSecureStore()), {
+    apiBase: import.meta.env.QUELDRANT_API_BASE,
+    development: import.meta.env.DEV || import.meta.env.QUELDRANT_DEV_BUILD === '1',
+    // Called unbound by the transport; the browser's fetch wants the window as `this`.
+    fetch: (input, init) => window.fetch(input, init),
+    appLinks: new BrowserAppLinks(window),
+  });
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
   }

@@ -1,20 +1,29 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { AppStorage } from '@vestrolane/core';
 import type { ReactNode } from 'react';
+import { AuthGate } from '../screens/auth/AuthGate';
+import { AuthScope } from '../screens/auth/AuthScope';
+import { StartupScreen } from '../screens/home/StartupScreen';
 import { AppServicesProvider } from './app-services';
 import type { AuthDependencies } from './auth-dependencies';
-import { AppStorage } from '@vestrolane/core';
 import { NavigationStack } from './navigation';
-import { StartupScreen } from '../screens/home/StartupScreen';
 
 setupIonicReact({ mode: 'md' });
 
-/** The application object: the services above every screen, the frame, and the first page. */
-export function KalvimorApp({ dependencies, home }: { dependencies: AuthDependencies; home?: ReactNode }) {
+const startupScreen = () => <StartupScreen />;
+
+/**
+ * The application object: the account services above every screen, the frame, and the access
+ * gate as its first page, which shows the start-up screen for an account that may report.
+ */
+export function KalvimorApp({ dependencies, home = startupScreen }: { dependencies: AuthDependencies; home?: () => ReactNode }) {
   return (
     <AppServicesProvider services={{ storage: AppStorage.instance, dependencies }}>
-      <IonApp>
-        <NavigationStack root={home ?? <StartupScreen />} />
-      </IonApp>
+      <AuthScope value={dependencies}>
+        <IonApp>
+          <NavigationStack root={<AuthGate homeBuilder={home} />} />
+        </IonApp>
+      </AuthScope>
     </AppServicesProvider>
   );
 }

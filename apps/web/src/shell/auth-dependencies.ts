@@ -1,14 +1,83 @@
-import { AppStorage, type Platform } from '@vestrolane/core';
+import {
+  AccountWorkspace,
+  ACTIVATION_PULL_TIME_LIMIT_MS,
+  ApiConfig,
+  AppLinksSource,
+  AppStorage,
+  AuthApi,
+  CloudApi,
+  DeepLinkController,
+  NoPushProvider,
+  NotificationRouter,
+  ProfileSync,
+  PushCoordinator,
+  SecureAuthStorage,
+  SessionManager,
+  type AppLinkSource,
+  type FetchFunction,
+  type Platform,
+} from '@vestrolane/core';
+
+export interface AuthDependenciesOptions {
+  /** The build-time server base URL; without it the production server is used. */
+  readonly apiBase: string | undefined;
+  /** Local and test builds reach their own server over http on loopback. */
+  readonly development: boolean;
+  readonly fetch: FetchFunction;
+  readonly appLinks: AppLinkSource & { readonly linkDomain: string };
+}
 
 /**
- * The long-lived services, built once per process. The account services join the graph as
- * they are built; the local store is the process-wide `AppStorage.instance`.
+ * The long-lived services, built once per process in this order and never replaced. The local
+ * store is not a member: it is the process-wide `AppStorage.instance`, set up here first.
  */
 export class AuthDependencies {
-  private constructor(readonly platform: Platform) {}
+  private constructor(
+    readonly platform: Platform,
+    readonly authApi: AuthApi,
+    readonly sessionManager: SessionManager,
+    readonly deepLinks: DeepLinkController,
+    readonly cloudApi: CloudApi,
+    readonly accountWorkspace: AccountWorkspace,
+    readonly notificationRouter: NotificationRouter,
+    readonly profileSync: ProfileSync,
+    readonly pushCoordinator: PushCoordinator,
+  ) {}
 
-  static create(platform: Platform): AuthDependencies {
-    AppStorage.configure(platform);
-    return new AuthDependencies(platform);
+  static create(platform: Platform, options: AuthDependenciesOptions): AuthDependencies {
+    const storage = AppStorage.configure(platform);
+    const clock = platform.clock;
+    const config = ApiConfig.parse(options.apiBase, { development: options.development });
+    const authApi = new AuthApi({ config, fetch: options.fetch, clock });
+    const authStorage = new SecureAuthStorage(platform.secureStore);
+    const sessionManager = new SessionManager({ api: authApi, storage: authStorage, clock });
+    const cloudApi = new CloudApi({ config, fetch: options.fetch, clock });
+    const notificationRouter = new NotificationRouter();
+    const pushCoordinator = new PushCoordinator({
+      provider: new NoPushProvider(),
+      api: cloudApi,
+      session: sessionManager,
+      router: notificationRouter,
+    });
+    sessionManager.beforeLogout = pushCoordinator.beforeLogout;
+    const deepLinks = new DeepLinkController(new AppLinksSource(options.appLinks), options.appLinks.linkDomain);
+    const profileSync = new ProfileSync({ api: cloudApi, session: sessionManager, storage });
+    const accountWorkspace = new AccountWorkspace({
+      storage,
+      profileSync,
+      push: pushCoordinator,
+      pullTimeLimitMs: ACTIVATION_PULL_TIME_LIMIT_MS,
+    });
+    return new AuthDependencies(
+      platform,
+      authApi,
+      sessionManager,
+      deepLinks,
+      cloudApi,
+      accountWorkspace,
+      notificationRouter,
+      profileSync,
+      pushCoordinator,
+    );
   }
 }

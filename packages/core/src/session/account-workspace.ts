@@ -4,7 +4,7 @@ import { bindAccount } from '../storage/workspaces';
 
 /** What the workspace tells the push coordinator. */
 export interface AccountPushHooks {
-  start(): void;
+  start(): void | Promise<void>;
   accountChanged(account: AccountInfo | null): Promise<void>;
 }
 
@@ -72,8 +72,9 @@ export class AccountWorkspace {
     return account === null ? NO_ACCOUNT_WORKSPACE_KEY : `${account.role}:${account.id}`;
   }
 
+  /** Starts the push coordinator without waiting for it; it never blocks the gate. */
   start(): void {
-    this.push.start();
+    void Promise.resolve(this.push.start()).catch((error: unknown) => console.debug('Push start failed: ', error));
   }
 
   /** Binds the store to `account` (or to nobody) and synchronises; only a failed binding raises. */

@@ -1,0 +1,82 @@
+import { IonButton } from '@ionic/react';
+import { AuthValidators } from '@vestrolane/core';
+import { useEffect, useState } from 'react';
+import { BusyButton, InfoBanner } from '../../shell/elements';
+import { push, useNavigator } from '../../shell/navigation';
+import { AuthScaffold } from './AuthScaffold';
+import { AuthTextField } from './AuthTextField';
+import { useAuthScope } from './AuthScope';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { PasswordField } from './PasswordField';
+import { RegisterScreen } from './RegisterScreen';
+import { useAuthForm, useFieldErrors } from './use-auth-form';
+
+/** The sign-in screen. A successful sign-in changes the session, and the gate replaces this screen. */
+export function LoginScreen() {
+  const { sessionManager } = useAuthScope();
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
+  const form = useAuthForm();
+  const fields = useFieldErrors<'email' | 'password'>();
+
+  // The one-time message (after a verification or reset) is taken after the first frame, and
+  // again whenever the session changes while this screen stays the root: a verification or reset
+  // finished on a page above it leaves its notice for this screen.
+  useEffect(() => {
+    setNotice(sessionManager.takeNotice());
+    return sessionManager.subscribe(() => {
+      const next = sessionManager.takeNotice();
+      if (next !== null) setNotice(next);
+    });
+  }, [sessionManager]);
+
+  const login = () => {
+    if (!fields.validate({ email: AuthValidators.email(email), password: AuthValidators.existingPassword(password) })) return;
+    setNotice(null);
+    void form.submit(() => sessionManager.login(email.trim(), password));
+  };
+
+  return (
+    <AuthScaffold title="Sign in" showLogo>
+      {notice && <InfoBanner message={notice} />}
+      {form.error && <InfoBanner message={form.error} isError />}
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          login();
+        }}
+      >
+        <AuthTextField
+          label="Email"
+          type="email"
+          autocomplete="email"
+          value={email}
+          onChange={setEmail}
+          error={fields.errorOf('email')}
+          action="next"
+        />
+        <div className="vl-gap-16" />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          error={fields.errorOf('password')}
+          action="done"
+          onSubmitted={login}
+        />
+      </form>
+      <div className="vl-gap-20" />
+      <BusyButton label="Login" busy={form.busy} onPressed={login} />
+      <div className="vl-gap-8" />
+      <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <ForgotPasswordScreen />)}>
+        Forgot Password?
+      </IonButton>
+      <IonButton fill="outline" expand="block" onClick={() => void push(navigator, <RegisterScreen />)}>
+        Create Account
+      </IonButton>
+      <p className="vl-auth-centre vl-auth-small">Sign in to create reports and use reporting templates.</p>
+    </AuthScaffold>
+  );
+}

@@ -1,0 +1,30 @@
+import { IonButton } from '@ionic/react';
+import type { AccountInfo } from '@vestrolane/core';
+import { push, useNavigator } from '../../shell/navigation';
+import { AuthScaffold } from './AuthScaffold';
+import { useAuthScope } from './AuthScope';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { VerifyCodeForm } from './VerifyCodeForm';
+
+/** The gate's root screen for a signed-in radiologist whose address is not verified yet. */
+export function VerifyEmailScreen({ account }: { account: AccountInfo }) {
+  const { sessionManager } = useAuthScope();
+  const navigator = useNavigator();
+  return (
+    <AuthScaffold title="Verify your email" showLogo>
+      <VerifyCodeForm
+        email={account.email}
+        initialCooldown={0}
+        onVerify={(code) => sessionManager.completeEmailVerification(code, account.email)}
+        onResend={() => sessionManager.resendVerification()}
+      />
+      <div className="vl-gap-8" />
+      <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <ChangePasswordScreen />)}>
+        Change Password
+      </IonButton>
+      <IonButton fill="clear" expand="block" onClick={() => void sessionManager.logout()}>
+        Log out
+      </IonButton>
+    </AuthScaffold>
+  );
+}
