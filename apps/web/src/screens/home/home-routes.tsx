@@ -6,6 +6,8 @@ import { RecentReportsScreen } from '../reporting/RecentReportsScreen';
 import { ReportFormScreen } from '../reporting/ReportFormScreen';
 import { SetupScreen } from '../reporting/SetupScreen';
 import { StudyTemplateListScreen } from '../templates/StudyTemplateListScreen';
+import { AccountScreen } from '../account/AccountScreen';
+import { useIsActiveRadiologist } from '../auth/AuthScope';
 import { ComingSoonScreen } from './ComingSoonScreen';
 
 /**
@@ -28,7 +30,7 @@ export interface HomeRoutes {
 export function useHomeRoutes(): HomeRoutes {
   const storage = useStorage();
   return {
-    isCloudRadiologist: false,
+    isCloudRadiologist: useIsActiveRadiologist(),
     newReport: () => <ReportFormScreen />,
     studyTemplates: () => <StudyTemplateListScreen mode="browse" />,
     cloudWorklist: () => <ComingSoonScreen title="Reporting Worklist" />,
@@ -39,6 +41,6 @@ export function useHomeRoutes(): HomeRoutes {
       return profile ? <PreviewScreen report={report} profile={profile} openedFromEditor={false} /> : null;
     },
     settings: () => <SetupScreen settingsMode />,
-    account: () => <ComingSoonScreen title="Account & Security" />,
+    account: () => <AccountScreen />,
   };
 }
