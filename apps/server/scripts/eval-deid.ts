@@ -5,10 +5,21 @@ import { deidentifyTraced } from '../src/services/deid/deidentify';
 import { PHI_KINDS, type PhiKind } from '../src/services/deid/phi-kinds';
 import { generateCorpus, type CorpusReport, type Split } from '../eval/deid-corpus';
 
-const SPLITS: Record<Split, { count: number; seed: number }> = {
-  dev: { count: 300, seed: 20241 },
-  heldout: { count: 200, seed: 77003 },
-  fresh: { count: 200, seed: 31337 },
+// dev is what the detectors were tuned on. heldout and fresh were each run once untouched
+// (the note says what they showed) and then used to mend what they found, so they are no
+// longer unseen; their first figures are the honest measure of unseen text.
+const SPLITS: Record<Split, { count: number; seed: number; note: string }> = {
+  dev: { count: 300, seed: 20241, note: 'tuned on' },
+  heldout: {
+    count: 200,
+    seed: 77003,
+    note: 'first run untouched: 8.5% of reports leaked; numeric dates 93.1%, addresses 95.1%, case values 99.9%; mended since',
+  },
+  fresh: {
+    count: 200,
+    seed: 31337,
+    note: 'first run untouched: 7.0% of reports leaked, all in addresses (86.0%); every target met; mended since',
+  },
 };
 
 interface Tally {
@@ -150,7 +161,7 @@ const TARGETS: [string, number][] = [
 ];
 
 function print(split: Split, res: SplitResult, show: number): void {
-  console.log(`\n== ${split}: ${res.reports} reports ==`);
+  console.log(`\n== ${split}: ${res.reports} reports (${SPLITS[split].note}) ==`);
   console.log('Recall per kind (identifiers with no surviving letter or digit):');
   for (const kind of PHI_KINDS) {
     const t = res.byKind.get(kind);

@@ -60,7 +60,8 @@ export function readName(text: string, from: number, options: NameReadOptions = 
     const nl = text.indexOf('\n', from);
     return nl < 0 ? text.length : nl;
   })();
-  const tokens = wordTokens(text, from, lineEnd);
+  // A name is short: reading a bounded window keeps long lines linear.
+  const tokens = wordTokens(text, from, Math.min(lineEnd, from + 160));
   const taken: Token[] = [];
   let cursor = from;
   let i = 0;
