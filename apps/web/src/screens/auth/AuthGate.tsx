@@ -5,7 +5,7 @@ import { push, useNavigator } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope, type AuthScopeValue } from './AuthScope';
 import { resolveGateScreen, rootIdentity, type GateScreen } from './gate-screen';
-import { HelperHomePlaceholder } from './HelperHomePlaceholder';
+import { HelperHomeScreen } from '../helper/HelperHomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { OfflineUnconfirmedScreen } from './OfflineUnconfirmedScreen';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
@@ -64,7 +64,7 @@ function RootScreen({ screen, state, homeBuilder }: { screen: GateScreen; state:
     case 'restrictedSuspended':
       return <RestrictedAccountScreen kind="suspended" />;
     case 'restrictedTechnician':
-      return account ? <HelperHomePlaceholder account={account} refreshPeriodMs={HELPER_REFRESH_PERIOD_MS} /> : <LoadingPage />;
+      return account ? <HelperHomeScreen account={account} refreshPeriodMs={HELPER_REFRESH_PERIOD_MS} /> : <LoadingPage />;
     case 'restrictedAdmin':
       return <RestrictedAccountScreen kind="systemAdmin" />;
     case 'restrictedUnknown':
