@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { ApiConfig, CloudApi, CloudCategory, ConflictFailure, PhiRejected, ReportFormat, ReportFormatSpan, UnprocessableFailure, describeFailure, type Clock } from '@vestrolane/core';
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signedInAccount, type SignedInAccount } from '../../test/support/accounts';
@@ -373,5 +375,52 @@ describe('publish', () => {
     ['an unknown id', async () => '00000000-0000-4000-8000-000000000000', 422, 'PRESET_NOT_FOUND'],
   ])('refuses %s', async (_what, id, status, code) => {
     expect(outcome(await call(t, doctor, 'POST', `presets/${await id()}/publish`))).toEqual({ status, code });
+  });
+});
+
+describe('through the app’s cloud client', () => {
+  const clock: Clock = { now: () => new Date() };
+  let api: CloudApi;
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    api = new CloudApi({ config: ApiConfig.parse(origin, { development: true }), fetch: (input, init) => fetch(input, init), clock });
+  });
+
+  it('de-identifies, saves, finds, shares and copies a preset', async () => {
+    const me = await signedInAccount(t);
+    const other = await signedInAccount(t);
+    const token = me.tokens.accessToken;
+    const body = 'Patient Name: Ravi Sharma\nMob: 9876543210\n\nIMPRESSION: No focal liver lesion.';
+    const start = body.indexOf('IMPRESSION');
+    const format = new ReportFormat([new ReportFormatSpan(start, start + 'IMPRESSION'.length, 'BOLD')]);
+
+    await expect(api.createPreset(token, 'USG Liver Client', body, format, 'liver', 'PRESET', CloudCategory.ultrasound, null)).rejects.toSatisfy(
+      (failure) => failure instanceof PhiRejected && describeFailure(failure) === 'The text contains identifying information (a patient or doctor name, a phone number). Remove it and try again.',
+    );
+
+    const cleaned = await api.deidentify(token, body, null, format);
+    expect(cleaned.wasClean).toBe(false);
+    const [span] = cleaned.format?.spans ?? [];
+    expect(cleaned.clean.slice(span!.start, span!.end)).toBe('IMPRESSION');
+
+    const saved = await api.createPreset(token, 'USG Liver Client', cleaned.clean, cleaned.format, 'liver', 'PRESET', CloudCategory.ultrasound, null);
+    expect(saved).toMatchObject({ kind: 'PRESET', scope: 'PERSONAL', isGlobal: false, body: cleaned.clean, version: 1 });
+    expect((await api.searchPresets(token, 'mine', ' liver client ', CloudCategory.ultrasound)).map((p) => p.id)).toEqual([saved.id]);
+    expect(await api.searchPresets(token, 'mine', 'liver client', CloudCategory.ct)).toEqual([]);
+
+    const shared = await api.presetAction(token, saved.id, 'publish');
+    expect(shared).toMatchObject({ scope: 'COMMUNITY', isGlobal: true, title: 'USG Liver Client' });
+    const copy = await api.presetAction(other.tokens.accessToken, shared.id, 'copy');
+    expect(copy).toMatchObject({ scope: 'PERSONAL', body: cleaned.clean });
+    expect((await api.getPreset(other.tokens.accessToken, copy.id)).format?.spans).toEqual(cleaned.format?.spans);
+
+    const template = await api.createPreset(token, 'Own format', 'Normal.', null, '', 'TEMPLATE', CloudCategory.other, null);
+    await expect(api.presetAction(token, template.id, 'publish')).rejects.toSatisfy(
+      (failure) => failure instanceof ConflictFailure && describeFailure(failure) === 'Only an active preset can be shared with the community.',
+    );
+    await expect(api.presetAction(other.tokens.accessToken, template.id, 'copy')).rejects.toSatisfy(
+      (failure) => failure instanceof UnprocessableFailure && describeFailure(failure) === 'That preset is not available.',
+    );
   });
 });
