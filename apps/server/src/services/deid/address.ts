@@ -93,7 +93,8 @@ function classify(text: string, start: number, end: number, opens: boolean): Pie
   const raw = text.slice(start, end);
   const tokens = wordTokens(text, start, end);
   const lower = tokens.map((t) => t.text.toLowerCase());
-  const streetWord = lower.some((w) => STREET_WORDS.has(w));
+  // A street word counts when written as a name ("Road", "Post") or beside a number ("12th cross").
+  const streetWord = tokens.some((t) => STREET_WORDS.has(t.text.toLowerCase()) && (/^\p{Lu}/u.test(t.text) || /\d/.test(raw)));
   const place = lower.some((w) => PLACES.has(w));
   const pin = PIN.test(raw.slice(-12));
   const house = HOUSE.test(raw);

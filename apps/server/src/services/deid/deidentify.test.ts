@@ -113,6 +113,8 @@ describe('clinical look-alikes are left alone', () => {
     'CA 19-9 raised. COVID-19 RT-PCR negative.',
     'After ingestion of 1.5 litres of mannitol.',
     'Measuring 12 may represent a node.',
+    'Known case of CA breast, post MRM. Near total occlusion, Post op.',
+    'Prior imaging of 28 was not available; 24 were reviewed.',
   ])('%j', (text) => {
     const result = deidentify({ text });
     expect(result.findings).toEqual([]);
