@@ -3,6 +3,7 @@
 //   the same fonts, letterhead and signature; our DOCX writer against the `docx` package.
 import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import {
   AlignmentType,
   BorderStyle,
@@ -37,7 +38,6 @@ const pdfmake = require('pdfmake') as {
   setUrlAccessPolicy(policy: (url: string) => boolean): void;
   createPdf(doc: object): { getBuffer(): Promise<Buffer> };
 };
-const { readFileSync } = require('node:fs') as typeof import('node:fs');
 
 /** Files held in memory, so neither side pays for disk reads. */
 function memoryFiles(entries: Record<string, Uint8Array>): FileSystem {
@@ -83,11 +83,12 @@ pdfmake.setFonts({
 pdfmake.setLocalAccessPolicy(() => false);
 pdfmake.setUrlAccessPolicy(() => false);
 
+const grey = () => '#666666';
+const half = () => 0.5;
+
 function pdfmakeDefinition(): object {
   const cells = patientTableCells(report.age, report.patientId, report.patientName, documentDate(report.createdAt), report.referredBy, report.sex);
   const cell = (i: number) => ({ text: [{ text: `${cells[i]!.label} :`, bold: true }, ` ${cells[i]!.value}`], fontSize: 10.5 });
-  const grey = () => '#666666';
-  const half = () => 0.5;
   return {
     pageSize: 'A4',
     pageMargins: [template.leftMargin, template.topOffset, template.rightMargin, template.bottomMargin],
@@ -136,6 +137,9 @@ function pdfmakeDefinition(): object {
   };
 }
 
+const right = (text: string, size: number, bold = false) =>
+  new Paragraph({ alignment: AlignmentType.RIGHT, spacing: { after: 20 }, children: [new TextRun({ text, size, bold })] });
+
 function docxLibraryDocument(): Document {
   const cells = patientTableCells(report.age, report.patientId, report.patientName, documentDate(report.createdAt), report.referredBy, report.sex);
   const border = { style: BorderStyle.SINGLE, size: 4, space: 0, color: '666666' };
@@ -173,8 +177,6 @@ function docxLibraryDocument(): Document {
     });
   }
   body.push(new Paragraph({ spacing: { after: 80, line: 292 }, children: runs }));
-  const right = (text: string, size: number, bold = false) =>
-    new Paragraph({ alignment: AlignmentType.RIGHT, spacing: { after: 20 }, children: [new TextRun({ text, size, bold })] });
   return new Document({
     styles: { default: { document: { run: { font: font.docxFont } } } },
     sections: [
