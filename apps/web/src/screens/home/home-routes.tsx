@@ -8,7 +8,12 @@ import { SetupScreen } from '../reporting/SetupScreen';
 import { StudyTemplateListScreen } from '../templates/StudyTemplateListScreen';
 import { AccountScreen } from '../account/AccountScreen';
 import { useIsActiveRadiologist } from '../auth/AuthScope';
+import { CloudWorklistScreen } from '../cloud/CloudWorklistScreen';
+import { openCloudCase } from '../cloud/open-cloud-case';
 import { ComingSoonScreen } from './ComingSoonScreen';
+
+/** How often the worklist reloads while it is shown. */
+const WORKLIST_REFRESH_MS = 30_000;
 
 /**
  * Where the home screen's entries lead. Screens that are not in this build yet show a
@@ -33,7 +38,7 @@ export function useHomeRoutes(): HomeRoutes {
     isCloudRadiologist: useIsActiveRadiologist(),
     newReport: () => <ReportFormScreen />,
     studyTemplates: () => <StudyTemplateListScreen mode="browse" />,
-    cloudWorklist: () => <ComingSoonScreen title="Reporting Worklist" />,
+    cloudWorklist: () => <CloudWorklistScreen openCase={openCloudCase} refreshPeriodMs={WORKLIST_REFRESH_MS} />,
     cloudProfile: () => <ComingSoonScreen title="Profile & Statistics" />,
     recentReports: () => <RecentReportsScreen />,
     previewReport: async (report) => {

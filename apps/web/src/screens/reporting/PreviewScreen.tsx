@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import type { DoctorProfile, Report } from '@vestrolane/core';
+import type { CloudCaseLink, DoctorProfile, Report } from '@vestrolane/core';
 import { addCircleOutline } from 'ionicons/icons';
 import { useStorage } from '../../shell/app-services';
 import { BackButton } from '../../shell/elements';
 import { useAddExamDialog } from './AddExamDialog';
 import { ReportAppearancePicker } from './appearance/ReportAppearancePicker';
+import { useCloudPreview } from './cloud/use-cloud-report';
 import { ReportPagePreview } from './preview/ReportPagePreview';
 import { ReportFormScreen } from './ReportFormScreen';
 import { ExportSheet } from './viewer/ExportSheet';
@@ -20,23 +21,28 @@ export interface PreviewScreenProps extends PreviewSeams {
   readonly profile: DoctorProfile;
   /** Opened by the report form (the signature follows the stored appearance) rather than from a list. */
   readonly openedFromEditor: boolean;
+  /** The case this report belongs to: the first export finalizes it and every share is recorded. */
+  readonly link?: CloudCaseLink | undefined;
 }
 
-function formScreenFor(report: Report) {
-  return <ReportFormScreen report={report} />;
+function formScreenFor(report: Report, link?: CloudCaseLink) {
+  return <ReportFormScreen report={report} link={link} />;
 }
 
 /** One report on the letterhead as it will be exported, with export, share and the next steps. */
-export function PreviewScreen({ report, profile, openedFromEditor, ...seams }: PreviewScreenProps) {
+export function PreviewScreen({ report, profile, openedFromEditor, link, ...seams }: PreviewScreenProps) {
   const storage = useStorage();
   const addExam = useAddExamDialog();
+  const cloud = useCloudPreview(link, report, profile);
   const preview = usePreview({
     report,
     profile,
-    openedFromEditor,
+    // A finalized case starts without the signature, which the doctor may switch on.
+    openedFromEditor: openedFromEditor && !cloud.startedFinalized,
     askAddExam: addExam.open,
-    formScreen: formScreenFor,
+    formScreen: (r) => formScreenFor(r, link),
     ...seams,
+    ...cloud.seams,
   });
 
   return (
@@ -96,7 +102,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, ...seams }: P
           />
         </div>
       </IonContent>
-      <PreviewBottomBar preview={preview} />
+      <PreviewBottomBar preview={preview} finalized={cloud.finalized} />
       <ExportSheet
         file={preview.exported}
         onOpen={(f) => void preview.openExported(f)}

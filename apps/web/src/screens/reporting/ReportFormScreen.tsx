@@ -1,11 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { activeStyles, checkedSizeItem, type Report } from '@vestrolane/core';
+import { activeStyles, checkedSizeItem, type CloudCaseLink, type DoctorProfile, type Report } from '@vestrolane/core';
 import { useId, type ReactNode } from 'react';
 import { BackButton, BusyButton } from '../../shell/elements';
+import { CloudCaseNote, PatientHistoryAction } from './cloud/CloudCaseParts';
+import { useCloudReportForm } from './cloud/use-cloud-report';
 import { ReportBodyEditor } from './form/ReportBodyEditor';
 import { ReportFormToolbar } from './form/ReportFormToolbar';
 import type { ReportFormFields } from './form/report-form-model';
 import { StudySuggestions } from './form/StudySuggestions';
+import { PreviewScreen } from './PreviewScreen';
 import { useReportForm, type ReportFormController, type ReportFormSeams } from './form/use-report-form';
 import './reporting.css';
 
@@ -14,11 +17,15 @@ export interface ReportFormScreenProps extends ReportFormSeams {
   readonly report?: Report | undefined;
   /** Shown under the study input: the cloud additions (suggested template, presets search). */
   readonly studyExtras?: ReactNode;
+  /** The case this report belongs to: the report is kept on the server, the patient block locked. */
+  readonly link?: CloudCaseLink | undefined;
 }
 
 /** Writes one report: the patient block, the study, an optional title and the formatted body. */
-export function ReportFormScreen({ report, studyExtras, ...seams }: ReportFormScreenProps) {
-  const form = useReportForm(report, seams);
+export function ReportFormScreen({ report, studyExtras, link, ...seams }: ReportFormScreenProps) {
+  const cloud = useCloudReportForm(link, cloudPreview);
+  const form = useReportForm(report, { ...seams, ...cloud });
+  const locked = link !== undefined;
   const bodyLabel = useId();
   const styles = activeStyles(form.editor, form.selection);
 
@@ -30,17 +37,19 @@ export function ReportFormScreen({ report, studyExtras, ...seams }: ReportFormSc
             <BackButton />
           </IonButtons>
           <IonTitle>{form.title}</IonTitle>
+          {link && <PatientHistoryAction link={link} />}
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="vl-column">
-          <TextField form={form} name="patientName" label="Patient Name *" />
-          <TextField form={form} name="patientId" label="Patient ID" />
+          {link && <CloudCaseNote link={link} />}
+          <TextField form={form} name="patientName" label="Patient Name *" readOnly={locked} />
+          <TextField form={form} name="patientId" label="Patient ID" readOnly={locked} />
           <div className="vl-row">
-            <TextField form={form} name="age" label="Age" />
-            <TextField form={form} name="sex" label="Sex" />
+            <TextField form={form} name="age" label="Age" readOnly={locked} />
+            <TextField form={form} name="sex" label="Sex" readOnly={locked} />
           </div>
-          <TextField form={form} name="referredBy" label="Referred By" />
+          <TextField form={form} name="referredBy" label="Referred By" readOnly={locked} />
           <div className="vl-row" style={{ alignItems: 'flex-start' }}>
             <div style={{ flex: '1 1 auto' }}>
               <IonInput
@@ -98,9 +107,24 @@ export function ReportFormScreen({ report, studyExtras, ...seams }: ReportFormSc
   );
 }
 
-function TextField({ form, name, label }: { form: ReportFormController; name: keyof ReportFormFields; label: string }) {
+function cloudPreview(report: Report, profile: DoctorProfile, link: CloudCaseLink) {
+  return <PreviewScreen report={report} profile={profile} link={link} openedFromEditor />;
+}
+
+function TextField({
+  form,
+  name,
+  label,
+  readOnly = false,
+}: {
+  form: ReportFormController;
+  name: keyof ReportFormFields;
+  label: string;
+  readOnly?: boolean;
+}) {
   return (
     <IonInput
+      readonly={readOnly}
       className="vl-input"
       label={label}
       labelPlacement="floating"

@@ -1,17 +1,22 @@
 import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
+import { FinalizedChip } from '../cloud/CloudCaseParts';
 import type { PreviewController } from './use-preview';
 
-/** Edit, PDF, Word, Save as Preset and Share PDF, in that order. */
-export function PreviewBottomBar({ preview }: { preview: PreviewController }) {
+/** Edit, PDF, Word, Save as Preset and Share PDF, in that order; a finalized case shows "Finalized" in place of Edit. */
+export function PreviewBottomBar({ preview, finalized = false }: { preview: PreviewController; finalized?: boolean }) {
   const busy = preview.exporting;
   return (
     <IonFooter>
       <IonToolbar>
         <div className="vl-bottom-bar">
-          <IonButton size="small" fill="clear" onClick={() => void preview.edit()}>
-            Edit
-          </IonButton>
+          {finalized ? (
+            <FinalizedChip />
+          ) : (
+            <IonButton size="small" fill="clear" onClick={() => void preview.edit()}>
+              Edit
+            </IonButton>
+          )}
           <IonButton size="small" fill="clear" disabled={busy} onClick={() => void preview.exportPdf(false)}>
             PDF
           </IonButton>

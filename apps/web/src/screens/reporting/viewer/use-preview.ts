@@ -44,8 +44,10 @@ export interface ExportedFile {
 export interface PreviewSeams {
   /** Before the first export of a cloud case: finalize it; false stops the export. */
   readonly ensureExportAllowed?: () => Promise<boolean>;
-  /** A file was handed to the share sheet and not dismissed. */
-  readonly onShared?: (kind: ExportKind) => void;
+  /** A file was handed to the share sheet and not dismissed; awaited before the export sheet shows. */
+  readonly onShared?: (kind: ExportKind) => void | Promise<void>;
+  /** A finalized case prints in the font and size frozen with it; the stored ones are not read. */
+  readonly frozenFont?: { readonly font: ReportFont; readonly bodySize: number } | null;
   /** Replaces saving the body as a local study template (the cloud choice). */
   readonly saveAsPreset?: () => Promise<void>;
 }
@@ -68,6 +70,9 @@ export function usePreview(options: PreviewOptions) {
   const mounted = useMounted();
   const showMessage = useMessages();
   const autoSign = openedFromEditor;
+  const frozenFont = options.frozenFont ?? null;
+  // Frozen from the start: the stored font is never read. Frozen later (finalized here): applied below.
+  const [frozenAtStart] = useState(frozenFont !== null);
 
   const [zoom, setZoom] = useState(ZOOM_START);
   const [letterhead, setLetterhead] = useState(() => new ReportTemplate());
@@ -85,15 +90,23 @@ export function usePreview(options: PreviewOptions) {
         (value) => mounted.current && use(value),
         (error: unknown) => console.debug(`${what} read failed: `, error),
       );
-    void apply(getReportFont(storage), setFont, 'Report font');
-    void apply(getReportBodySize(storage), setBodySize, 'Report body size');
+    if (!frozenAtStart) {
+      void apply(getReportFont(storage), setFont, 'Report font');
+      void apply(getReportBodySize(storage), setBodySize, 'Report body size');
+    }
     void apply(
       getReportAppearance(storage),
       (stored) => setAppearance(autoSign ? stored : stored.copyWith({ includeSignature: false })),
       'Report appearance',
     );
     void apply(getTemplate(storage), setLetterhead, 'Letterhead');
-  }, [storage, mounted, autoSign]);
+  }, [storage, mounted, autoSign, frozenAtStart]);
+
+  useEffect(() => {
+    if (!frozenFont) return;
+    setFont(frozenFont.font);
+    setBodySize(frozenFont.bodySize);
+  }, [frozenFont]);
 
   useEffect(() => {
     let live = true;
@@ -118,7 +131,7 @@ export function usePreview(options: PreviewOptions) {
 
   const shareFile = async (path: string, kind: ExportKind) => {
     const shared = await systemShareFile(files, path);
-    if (shared) options.onShared?.(kind);
+    if (shared) await options.onShared?.(kind);
   };
 
   const runExport = async (kind: ExportKind, build: () => Promise<string>, share: boolean) => {

@@ -1,0 +1,131 @@
+import {
+  cloudCall,
+  describeFailure,
+  isAuthFailure,
+  readReportBodySize,
+  readReportFont,
+  type CloudCallScope,
+  type CloudCaseLink,
+  type DoctorProfile,
+  type Report,
+  type ReportFont,
+} from '@vestrolane/core';
+import { useCallback, useState, type ReactNode } from 'react';
+import { push, useNavigator } from '../../../shell/navigation';
+import { useMounted } from '../../../shell/use-mounted';
+import { useConfirm, useMessages } from '../../../shell/use-messages';
+import { useMaybeAuthScope } from '../../auth/AuthScope';
+import type { ReportFormSeams } from '../form/use-report-form';
+import type { ExportKind, PreviewSeams } from '../viewer/use-preview';
+
+/** The font and body size a finalized case prints in, whatever the account holds now. */
+export interface FrozenFont {
+  readonly font: ReportFont;
+  readonly bodySize: number;
+}
+
+/** Stores a case report on the server; the link then builds on the version that came back. */
+export async function saveCaseReport(scope: CloudCallScope, link: CloudCaseLink, title: string, body: string, report: Report): Promise<void> {
+  const saved = await cloudCall(scope, (api, token) =>
+    api.saveReport(token, link.caseId, link.baseVersion, title, body, report.format, link.presetId, link.presetVersion),
+  );
+  link.reportSaved(saved);
+}
+
+function requireScope(scope: CloudCallScope | null): CloudCallScope {
+  if (!scope) throw new Error('a cloud case outside AuthScope');
+  return scope;
+}
+
+/**
+ * The report form of a case: "Preview Report" saves the report on the server in place of the
+ * device, then opens the preview with the same link. Without a link, nothing changes.
+ */
+export function useCloudReportForm(
+  link: CloudCaseLink | undefined,
+  previewScreen: (report: Report, profile: DoctorProfile, link: CloudCaseLink) => ReactNode,
+): ReportFormSeams {
+  const scope = useMaybeAuthScope();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useMessages();
+  if (!link) return {};
+  return {
+    previewReport: async (report, profile) => {
+      try {
+        await saveCaseReport(requireScope(scope), link, report.reportTitle, report.reportText, report);
+      } catch (failure) {
+        if (!isAuthFailure(failure)) throw failure;
+        if (mounted.current) showMessage(describeFailure(failure));
+        return;
+      }
+      if (!mounted.current) return;
+      // Not awaited: the form is free again while the preview is shown above it.
+      void push(navigator, previewScreen(report, profile, link));
+    },
+  };
+}
+
+/**
+ * The preview of a case: the first export finalizes it (save, then finalize), every share is
+ * recorded, and a finalized case prints with its frozen font and size. Without a link, the
+ * seams are empty.
+ */
+export function useCloudPreview(link: CloudCaseLink | undefined, report: Report, profile: DoctorProfile) {
+  const scope = useMaybeAuthScope();
+  const mounted = useMounted();
+  const showMessage = useMessages();
+  const confirm = useConfirm();
+  const [finalized, setFinalized] = useState(link?.finalized ?? false);
+  const [startedFinalized] = useState(finalized);
+  const [frozenFont, setFrozenFont] = useState<FrozenFont | null>(() =>
+    link?.finalized ? { font: readReportFont(link.font), bodySize: readReportBodySize(link.bodySizePt) } : null,
+  );
+
+  const ensureFinalized = useCallback(async (): Promise<boolean> => {
+    if (!link) return true;
+    if (link.finalized) return true;
+    const go = await confirm({
+      header: 'Finalize this report?',
+      message: 'A finalized report is locked and can no longer be edited. You can then export and share it.',
+      action: 'Finalize',
+    });
+    if (!go) return false;
+    try {
+      const cloud = requireScope(scope);
+      await saveCaseReport(cloud, link, report.reportTitle, report.reportText, report);
+      const done = await cloudCall(cloud, (api, token) =>
+        api.finalizeCase(token, link.caseId, link.baseVersion, profile.qualification, profile.registrationNumber),
+      );
+      link.markFinalized();
+      if (mounted.current) {
+        setFinalized(true);
+        // What the server froze is what later exports print; without it, the current choice stays.
+        if (done.finalizedFont !== null) {
+          setFrozenFont({ font: readReportFont(done.finalizedFont), bodySize: readReportBodySize(done.finalizedBodySizePt) });
+        }
+      }
+      return true;
+    } catch (failure) {
+      if (!isAuthFailure(failure)) throw failure;
+      if (mounted.current) showMessage(describeFailure(failure));
+      return false;
+    }
+  }, [link, confirm, scope, report, profile, mounted, showMessage]);
+
+  const recordShare = useCallback(
+    async (kind: ExportKind) => {
+      if (!link) return;
+      try {
+        await cloudCall(requireScope(scope), (api, token) => api.recordShare(token, link.caseId, kind));
+      } catch (failure) {
+        if (!isAuthFailure(failure)) throw failure;
+        if (mounted.current) showMessage(describeFailure(failure));
+      }
+    },
+    [link, scope, mounted, showMessage],
+  );
+
+  const seams: PreviewSeams = link ? { ensureExportAllowed: ensureFinalized, onShared: recordShare, frozenFont } : {};
+  return { seams, finalized, startedFinalized, isCase: link !== undefined };
+}
