@@ -154,9 +154,9 @@ describe('OfficialCatalogue.tokens', () => {
   });
 });
 
-describe('OfficialCatalogue.search', () => {
-  const ids = (found: readonly CloudPreset[]) => found.map((p) => p.id);
+const ids = (found: readonly CloudPreset[]) => found.map((p) => p.id);
 
+describe('OfficialCatalogue.search', () => {
   it('keeps an ultrasound Abdomen for "us abdomen" (1 + 5) and drops the CT one', () => {
     const catalogue = new CloudCatalogue(1, [
       preset('ct', 'Abdomen', CloudCategory.ct),
