@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import type { ExportedFile } from './use-preview';
+import type { ExportedFile } from './export-steps';
 
 /** The bottom sheet after an export: what was written, where, and Open and Share. */
 export function ExportSheet({

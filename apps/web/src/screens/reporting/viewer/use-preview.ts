@@ -30,15 +30,10 @@ import { useMounted } from '../../../shell/use-mounted';
 import { useMessages } from '../../../shell/use-messages';
 import type { AddExamOptions, AddedExam } from '../add-exam';
 import { reportingLinks } from '../reporting-links';
+import { runExport, startingAppearance, type ExportedFile, type ExportKind } from './export-steps';
 import { ZOOM_START } from './page-viewer-model';
 
-export type ExportKind = 'PDF' | 'DOCX';
-
-export interface ExportedFile {
-  readonly path: string;
-  readonly title: string;
-  readonly kind: ExportKind;
-}
+export type { ExportedFile, ExportKind } from './export-steps';
 
 /** What a cloud case and a signed-in radiologist change in the preview. */
 export interface PreviewSeams {
@@ -96,7 +91,7 @@ export function usePreview(options: PreviewOptions) {
     }
     void apply(
       getReportAppearance(storage),
-      (stored) => setAppearance(autoSign ? stored : stored.copyWith({ includeSignature: false })),
+      (stored) => setAppearance(startingAppearance(stored, autoSign)),
       'Report appearance',
     );
     void apply(getTemplate(storage), setLetterhead, 'Letterhead');
@@ -127,35 +122,26 @@ export function usePreview(options: PreviewOptions) {
 
   const previewData = useMemo(() => (render ? pagePreviewDataFor(report, render.doctor) : null), [report, render]);
 
-  const ensureExportAllowed = () => options.ensureExportAllowed?.() ?? Promise.resolve(true);
-
   const shareFile = async (path: string, kind: ExportKind) => {
     const shared = await systemShareFile(files, path);
     if (shared) await options.onShared?.(kind);
   };
 
-  const runExport = async (kind: ExportKind, build: () => Promise<string>, share: boolean) => {
+  const exportFile = async (kind: ExportKind, build: () => Promise<string>, share: boolean) => {
     setExporting(true);
-    try {
-      if (!(await ensureExportAllowed())) return;
-      const path = await build();
-      if (share) await shareFile(path, kind);
-      if (mounted.current) setExported({ path, title: kind === 'PDF' ? 'PDF exported' : 'Word file exported', kind });
-    } catch (error) {
-      if (kind === 'PDF') {
-        console.debug('PDF export failed: ', error);
-        if (mounted.current) showMessage('PDF export failed. Please check the template and signature files.');
-      } else {
-        console.debug('DOCX export failed: ', error);
-        if (mounted.current) showMessage('Word export failed. Please check the signature file and try again.');
-      }
-    } finally {
-      if (mounted.current) setExporting(false);
-    }
+    await runExport(kind, {
+      ensureAllowed: () => options.ensureExportAllowed?.() ?? Promise.resolve(true),
+      build,
+      share: share ? (path) => shareFile(path, kind) : undefined,
+      show: (file) => mounted.current && setExported(file),
+      fail: (message) => mounted.current && showMessage(message),
+      log: (line, error) => console.debug(line, error),
+    });
+    if (mounted.current) setExporting(false);
   };
 
   const exportPdf = (share: boolean) =>
-    runExport(
+    exportFile(
       'PDF',
       async () =>
         new PdfExporter({ files, rasterizePdfPage: rasterizePdfFirstPage }).export(
@@ -169,7 +155,7 @@ export function usePreview(options: PreviewOptions) {
     );
 
   const exportDocx = () =>
-    runExport(
+    exportFile(
       'DOCX',
       async () => new DocxExporter({ files }).export(await doctorForRender(files, profile, appearance), font, report, bodySize),
       false,
