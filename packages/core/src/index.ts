@@ -66,6 +66,7 @@ export * from './session/notification-router';
 export * from './session/push-coordinator';
 export * from './session/profile-sync';
 export * from './session/account-workspace';
+export * from './session/account-appearance';
 export * from './session/official-catalogue';
 
 export * from './render/report-fonts';
