@@ -15,9 +15,10 @@ import type { Report } from '@vestrolane/core';
 import { ellipsisVertical } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { BackButton } from '../../shell/elements';
-import { ComingSoonScreen } from '../home/ComingSoonScreen';
 import { usePopoverMenu } from '../templates/use-popover-menu';
 import { VirtualRows } from '../templates/VirtualRows';
+import { PreviewScreen } from './PreviewScreen';
+import { ReportFormScreen } from './ReportFormScreen';
 import { recentReportSubtitle } from './recent-report-rows';
 import { useRecentReportList, type RecentReportRoutes } from './use-recent-report-list';
 import '../templates/templates.css';
@@ -29,9 +30,10 @@ const ROW_MENU = [
   { value: 'delete', label: 'Delete' },
 ] as const;
 
+// A report opened from the list starts without the signature until the doctor turns it on.
 const routes: RecentReportRoutes = {
-  preview: () => <ComingSoonScreen title="Preview" />,
-  form: () => <ComingSoonScreen title="Edit Report" />,
+  preview: (report, profile) => <PreviewScreen report={report} profile={profile} openedFromEditor={false} />,
+  form: (report) => <ReportFormScreen report={report} />,
 };
 
 /** Every report on the device, newest first, one visit's examinations together. */

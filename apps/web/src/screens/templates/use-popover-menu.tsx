@@ -1,4 +1,4 @@
-import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { MenuItem } from './template-list-model';
 
@@ -42,22 +42,22 @@ export function usePopoverMenu(): {
         setMenu(null);
       }}
     >
-      <IonList lines="none" role="menu" aria-label={menu.label}>
+      <div role="menu" aria-label={menu.label} className="vl-menu">
         {menu.items.map((item) => (
-          <IonItem
+          <button
             key={item.value}
-            button
-            detail={false}
+            type="button"
             role="menuitem"
+            className="vl-menu-item ion-activatable"
             onClick={() => {
               chosen.current = item.value;
               void popover.current?.dismiss();
             }}
           >
-            <IonLabel>{item.label}</IonLabel>
-          </IonItem>
+            {item.label}
+          </button>
         ))}
-      </IonList>
+      </div>
     </IonPopover>
   );
 
