@@ -5,6 +5,7 @@ import { useStorage } from '../../shell/app-services';
 import { BackButton } from '../../shell/elements';
 import { useAddExamDialog } from './AddExamDialog';
 import { ReportAppearancePicker } from './appearance/ReportAppearancePicker';
+import { useAccountAppearance } from './appearance/use-account-appearance';
 import { useCloudPreview } from './cloud/use-cloud-report';
 import { ReportPagePreview } from './preview/ReportPagePreview';
 import { ReportFormScreen } from './ReportFormScreen';
@@ -34,9 +35,11 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, ...seam
   const storage = useStorage();
   const addExam = useAddExamDialog();
   const cloud = useCloudPreview(link, report, profile);
+  const account = useAccountAppearance();
   const preview = usePreview({
     report,
     profile,
+    fetchAccountAppearance: account.fetch,
     // A finalized case starts without the signature, which the doctor may switch on.
     openedFromEditor: openedFromEditor && !cloud.startedFinalized,
     askAddExam: addExam.open,

@@ -3,6 +3,7 @@ import { activeStyles, checkedSizeItem, type CloudCaseLink, type DoctorProfile, 
 import { useId, type ReactNode } from 'react';
 import { BackButton, BusyButton } from '../../shell/elements';
 import { CloudCaseNote, PatientHistoryAction } from './cloud/CloudCaseParts';
+import { useAccountAppearance } from './appearance/use-account-appearance';
 import { useCloudReportForm } from './cloud/use-cloud-report';
 import { ReportBodyEditor } from './form/ReportBodyEditor';
 import { ReportFormToolbar } from './form/ReportFormToolbar';
@@ -24,7 +25,8 @@ export interface ReportFormScreenProps extends ReportFormSeams {
 /** Writes one report: the patient block, the study, an optional title and the formatted body. */
 export function ReportFormScreen({ report, studyExtras, link, ...seams }: ReportFormScreenProps) {
   const cloud = useCloudReportForm(link, cloudPreview);
-  const form = useReportForm(report, { ...seams, ...cloud });
+  const account = useAccountAppearance();
+  const form = useReportForm(report, { fetchAccountAppearance: account.fetch, ...seams, ...cloud });
   const locked = link !== undefined;
   const bodyLabel = useId();
   const styles = activeStyles(form.editor, form.selection);

@@ -5,6 +5,7 @@ import { useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { ReportAppearanceSettingsSection, type ReportAppearanceSettingsSectionProps } from './appearance/ReportAppearanceSettingsSection';
+import { useAccountAppearanceSettings } from './appearance/ReportFontSection';
 import { reportingLinks } from './reporting-links';
 import { LetterheadSliders } from './setup/LetterheadSliders';
 import { LivePreview } from './setup/LivePreview';
@@ -35,6 +36,7 @@ const INPUTS: readonly { name: keyof SetupInputs; label: string }[] = [
 /** The doctor's identity, signature and letterhead, placed on the page with a live preview. */
 export function SetupScreen({ settingsMode, onFirstRunSaved, picker, appearance, ...seams }: SetupScreenProps) {
   const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? setupPicker(), ...seams });
+  const accountAppearance = useAccountAppearanceSettings();
   return (
     <IonPage>
       <IonHeader>
@@ -48,7 +50,7 @@ export function SetupScreen({ settingsMode, onFirstRunSaved, picker, appearance,
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {setup.loading ? <Loading setup={setup} /> : <SetupForm setup={setup} appearance={appearance} />}
+        {setup.loading ? <Loading setup={setup} /> : <SetupForm setup={setup} appearance={appearance ?? accountAppearance} />}
       </IonContent>
     </IonPage>
   );

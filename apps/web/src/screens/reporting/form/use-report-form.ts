@@ -44,6 +44,8 @@ export const PROFILE_MISSING_MESSAGE = 'Doctor setup is incomplete. Please compl
 export interface ReportFormSeams {
   /** Stores the report and opens its preview in place of the local store (a cloud case). */
   readonly previewReport?: (report: Report, profile: DoctorProfile) => Promise<void>;
+  /** After the stored font is shown: fetch the account's appearance, which may cache a new font. */
+  readonly fetchAccountAppearance?: () => Promise<unknown>;
 }
 
 /** The report form's state and operations; the screen lays them out. */
@@ -86,11 +88,22 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
     [select],
   );
 
+  const fetchAccountAppearance = useRef(seams.fetchAccountAppearance);
   useEffect(() => {
-    getReportFont(storage).then(
-      (stored) => mounted.current && setFont(stored),
-      (error: unknown) => console.debug('Report font read failed: ', error),
-    );
+    void (async () => {
+      try {
+        const stored = await getReportFont(storage);
+        if (!mounted.current) return;
+        setFont(stored);
+        if (!fetchAccountAppearance.current) return;
+        await fetchAccountAppearance.current();
+        if (!mounted.current) return;
+        const fromAccount = await getReportFont(storage);
+        if (mounted.current) setFont(fromAccount);
+      } catch (error) {
+        console.debug('Report font read failed: ', error);
+      }
+    })();
   }, [storage, mounted]);
 
   const searchSuggestions = useCallback(

@@ -20,7 +20,7 @@ import {
   type DoctorProfile,
   type ReportFont,
 } from '@vestrolane/core';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DocumentTools } from '../../../platform/document-tools';
 import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
 import { systemShareFile } from '../../../platform/share';
@@ -45,6 +45,8 @@ export interface PreviewSeams {
   readonly frozenFont?: { readonly font: ReportFont; readonly bodySize: number } | null;
   /** Replaces saving the body as a local study template (the cloud choice). */
   readonly saveAsPreset?: () => Promise<void>;
+  /** After the stored appearance: the account's, which may also cache a new font and size. */
+  readonly fetchAccountAppearance?: () => Promise<ReportAppearance | null>;
 }
 
 export interface PreviewOptions extends PreviewSeams {
@@ -68,6 +70,8 @@ export function usePreview(options: PreviewOptions) {
   const frozenFont = options.frozenFont ?? null;
   // Frozen from the start: the stored font is never read. Frozen later (finalized here): applied below.
   const [frozenAtStart] = useState(frozenFont !== null);
+  const frozen = useRef(frozenAtStart);
+  const accountAppearance = useRef(options.fetchAccountAppearance);
 
   const [zoom, setZoom] = useState(ZOOM_START);
   const [letterhead, setLetterhead] = useState(() => new ReportTemplate());
@@ -89,16 +93,32 @@ export function usePreview(options: PreviewOptions) {
       void apply(getReportFont(storage), setFont, 'Report font');
       void apply(getReportBodySize(storage), setBodySize, 'Report body size');
     }
-    void apply(
-      getReportAppearance(storage),
-      (stored) => setAppearance(startingAppearance(stored, autoSign)),
-      'Report appearance',
-    );
+    void (async () => {
+      try {
+        const stored = await getReportAppearance(storage);
+        if (!mounted.current) return;
+        setAppearance(startingAppearance(stored, autoSign));
+        const fetchAccount = accountAppearance.current;
+        if (!fetchAccount) return;
+        const fromAccount = await fetchAccount();
+        if (!mounted.current) return;
+        if (fromAccount) setAppearance(startingAppearance(fromAccount, autoSign));
+        if (frozen.current) return;
+        // The fetch may have cached the account's font and size.
+        const [accountFont, accountSize] = await Promise.all([getReportFont(storage), getReportBodySize(storage)]);
+        if (!mounted.current || frozen.current) return;
+        setFont(accountFont);
+        setBodySize(accountSize);
+      } catch (error) {
+        console.debug('Report appearance read failed: ', error);
+      }
+    })();
     void apply(getTemplate(storage), setLetterhead, 'Letterhead');
   }, [storage, mounted, autoSign, frozenAtStart]);
 
   useEffect(() => {
     if (!frozenFont) return;
+    frozen.current = true;
     setFont(frozenFont.font);
     setBodySize(frozenFont.bodySize);
   }, [frozenFont]);
