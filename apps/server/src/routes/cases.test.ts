@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { ApiConfig, CaseDraft, CloudApi, ConflictFailure, NotAllowed, ReportFormat, ReportFormatSpan, type Clock } from '@vestrolane/core';
 import { eq } from 'drizzle-orm';
+import { Value } from 'typebox/value';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signedInAccount, type SignedInAccount } from '../../test/support/accounts';
 import { useTestApp } from '../../test/support/app';
 import { call, draft, expectReply, helperOf, pdfOfSize, solidPng } from '../../test/support/case-fixtures';
 import { pushTokens } from '../db/schema';
+import { CaseList, CaseRecord } from '../services/case-records';
 import { storeReportAsset, updateAppearance, writeDoctorProfile } from '../services/report-settings';
 
 const clock: Clock = { now: () => new Date() };
@@ -116,6 +118,11 @@ describe('the case workflow through the app client', () => {
     expect(helperNews.unread).toBe(1);
     await api.markNotificationRead(h, helperNews.notifications[0]!.id);
     expect((await api.notifications(h)).unread).toBe(0);
+
+    // The records PostgreSQL writes are exactly the documented ones.
+    const listed = (await call(t, doctor, 'GET', 'cases?limit=200')).json();
+    expect(Value.Errors(CaseList, listed)).toEqual([]);
+    for (const who of [doctor, helper]) expect(Value.Errors(CaseRecord, (await call(t, who, 'GET', `cases/${created.id}`)).json())).toEqual([]);
 
     const stats = await api.myStats(d);
     expect(stats).toMatchObject({ today: 1, last7Days: 1, last30Days: 1, total: 1, clinics: 1, helpers: 1 });

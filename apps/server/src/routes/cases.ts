@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireActive } from '../plugins/authentication';
 import { notFound } from '../plugins/errors';
-import { caseReportOf, reachableCase, viewerOf, visibleCases, type Viewer } from '../services/case-access';
-import { CaseList, CaseRecord, caseRecord } from '../services/case-records';
+import { viewerOf, type Viewer } from '../services/case-access';
+import { caseJson, caseListJson } from '../services/case-json';
+import { CaseList, CaseRecord } from '../services/case-records';
 import { finalizeCase, finalizedCase, frozenSnapshot, recordShare, saveReport } from '../services/case-reports';
 import { addExamToCase, addExamToOrder, createCase, openCase, updateCase, type CaseDraft } from '../services/cases';
 import { finalPdf, finalPdfName } from '../services/final-pdf';
@@ -83,6 +84,10 @@ function draftOf(body: {
 
 const viewer = (request: FastifyRequest): Viewer => viewerOf(request.account);
 
+/** Sends JSON text that PostgreSQL already wrote, as it is. */
+const sendJsonText = (reply: FastifyReply, json: string, status = 200) =>
+  reply.status(status).type('application/json; charset=utf-8').send(json);
+
 const noStore = { 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' } as const;
 
 /**
@@ -92,11 +97,11 @@ const noStore = { 'cache-control': 'private, no-store', 'x-content-type-options'
 export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', requireActive('RADIOLOGIST', 'TECHNICIAN'));
 
-  /** The case as the caller now sees it, with its report when `withReport`. */
-  async function caseReply(who: Viewer, caseId: string, withReport = true) {
-    const view = await reachableCase(app.db, who, caseId);
-    const access = await finalAccessFor(app.db, who);
-    return caseRecord(view, who, access, withReport ? await caseReportOf(app.db, view.id) : null);
+  /** The case as the caller now sees it, with its report. */
+  async function sendCase(reply: FastifyReply, who: Viewer, caseId: string, status = 200) {
+    const json = await caseJson(app.db, who, await finalAccessFor(app.db, who), caseId);
+    if (json === null) throw notFound();
+    return sendJsonText(reply, json, status);
   }
 
   app.get(
@@ -107,61 +112,59 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: CaseList, ...errorReplies },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const who = viewer(request);
-      const [views, access] = await Promise.all([
-        visibleCases(app.db, who, { q: request.query.q, limit: request.query.limit ?? 50 }),
-        finalAccessFor(app.db, who),
-      ]);
+      const access = await finalAccessFor(app.db, who);
       // List entries leave the report out: the case itself carries it.
-      return { cases: views.map((view) => caseRecord(view, who, access)) };
+      const list = await caseListJson(app.db, who, access, { q: request.query.q, limit: request.query.limit ?? 50 });
+      return sendJsonText(reply, list);
     },
   );
 
-  app.get('/cases/:caseId', { schema: { params: CaseParams, response: { 200: CaseRecord, ...errorReplies } } }, async (request) =>
-    caseReply(viewer(request), request.params.caseId),
+  app.get('/cases/:caseId', { schema: { params: CaseParams, response: { 200: CaseRecord, ...errorReplies } } }, async (request, reply) =>
+    sendCase(reply, viewer(request), request.params.caseId),
   );
 
   app.post('/cases', { schema: { body: CaseDraftBody, response: { 201: CaseRecord, ...errorReplies } } }, async (request, reply) => {
     const who = viewer(request);
     const id = await createCase(app.db, who, draftOf(request.body), app.clock.now());
-    return reply.status(201).send(await caseReply(who, id));
+    return sendCase(reply, who, id, 201);
   });
 
   app.patch(
     '/cases/:caseId',
     { schema: { params: CaseParams, body: CaseDraftBody, response: { 200: CaseRecord, ...errorReplies } } },
-    async (request) => {
+    async (request, reply) => {
       const who = viewer(request);
       await updateCase(app.db, who, request.params.caseId, draftOf(request.body), app.clock.now());
-      return caseReply(who, request.params.caseId);
+      return sendCase(reply, who, request.params.caseId);
     },
   );
 
-  app.post('/cases/:caseId/open', { schema: { params: CaseParams, response: { 200: CaseRecord, ...errorReplies } } }, async (request) => {
+  app.post('/cases/:caseId/open', { schema: { params: CaseParams, response: { 200: CaseRecord, ...errorReplies } } }, async (request, reply) => {
     const who = viewer(request);
     await openCase(app.db, who, request.params.caseId, app.clock.now());
-    return caseReply(who, request.params.caseId);
+    return sendCase(reply, who, request.params.caseId);
   });
 
   app.put(
     '/cases/:caseId/report',
     { schema: { params: CaseParams, body: ReportBody, response: { 200: CaseRecord, ...errorReplies } } },
-    async (request) => {
+    async (request, reply) => {
       const who = viewer(request);
       await saveReport(app.db, who, request.params.caseId, request.body, app.clock.now());
-      return caseReply(who, request.params.caseId);
+      return sendCase(reply, who, request.params.caseId);
     },
   );
 
   app.post(
     '/cases/:caseId/finalize',
     { schema: { params: CaseParams, body: FinalizeBody, response: { 200: CaseRecord, ...errorReplies } } },
-    async (request) => {
+    async (request, reply) => {
       const who = viewer(request);
       const { baseVersion, doctorProfile } = request.body;
       await finalizeCase(app.db, app.blobs, who, request.params.caseId, { baseVersion, ...doctorProfile }, app.clock.now());
-      return caseReply(who, request.params.caseId);
+      return sendCase(reply, who, request.params.caseId);
     },
   );
 
@@ -180,7 +183,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { exam } = request.body;
       requireFilled({ studyName: exam.studyName });
       const id = await addExamToCase(app.db, who, request.params.caseId, { studyName: exam.studyName, urgent: exam.urgent ?? false }, app.clock.now());
-      return reply.status(201).send(await caseReply(who, id));
+      return sendCase(reply, who, id, 201);
     },
   );
 
@@ -198,7 +201,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requireFilled({ studyName: request.body.studyName });
       const exam = { studyName: request.body.studyName, urgent: request.body.urgent ?? false };
       const id = await addExamToOrder(app.db, who, request.params.orderId, exam, app.clock.now());
-      return reply.status(201).send(await caseReply(who, id));
+      return sendCase(reply, who, id, 201);
     },
   );
 

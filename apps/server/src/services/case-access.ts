@@ -1,4 +1,4 @@
-import { and, desc, eq, exists, ilike, or, sql, type SQL } from 'drizzle-orm';
+import { and, eq, exists, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Executor } from '../db/client';
 import { accounts, caseFinalizations, caseReports, cases, clinicMembers, clinics } from '../db/schema';
@@ -118,50 +118,4 @@ export async function caseReportOf(executor: Executor, caseId: string): Promise<
     .from(caseReports)
     .where(eq(caseReports.caseId, caseId));
   return report ?? null;
-}
-
-/** `%`, `_` and `\` match themselves in a search text. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** The clinics whose cases a viewer sees. */
-export async function viewerClinicIds(executor: Executor, viewer: Viewer): Promise<string[]> {
-  if (viewer.kind === 'helper') return viewer.account.clinicId ? [viewer.account.clinicId] : [];
-  const rows = await executor
-    .select({ clinicId: clinicMembers.clinicId })
-    .from(clinicMembers)
-    .where(eq(clinicMembers.accountId, viewer.account.id));
-  return rows.map((row) => row.clinicId);
-}
-
-const newestFirst = (a: CaseView, b: CaseView) =>
-  b.createdAt.getTime() - a.createdAt.getTime() || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
-
-/**
- * The newest cases the viewer may see, optionally those whose patient, identifier, study or
- * referrer contain `q`. One query per clinic walks that clinic's index newest first and stops
- * at the limit, however many cases the clinic holds; the lists are then merged.
- */
-export async function visibleCases(executor: Executor, viewer: Viewer, options: { q?: string; limit: number }): Promise<CaseView[]> {
-  const q = options.q?.trim();
-  const search = q
-    ? or(
-        ilike(cases.patientName, likePattern(q)),
-        ilike(cases.patientCode, likePattern(q)),
-        ilike(cases.studyName, likePattern(q)),
-        ilike(cases.referringDoctor, likePattern(q)),
-      )
-    : undefined;
-  const clinicIds = await viewerClinicIds(executor, viewer);
-  const lists = await Promise.all(
-    clinicIds.map((clinicId) =>
-      caseViews(executor)
-        .where(and(eq(cases.clinicId, clinicId), search))
-        .orderBy(desc(cases.createdAt), desc(cases.id))
-        .limit(options.limit),
-    ),
-  );
-  if (lists.length === 1) return lists[0] as CaseView[];
-  return lists.flat().toSorted(newestFirst).slice(0, options.limit);
 }

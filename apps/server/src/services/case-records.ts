@@ -1,7 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import type { CaseModality, CaseStatusCode } from '../db/schema';
-import type { Viewer } from './case-access';
-import type { FinalAccess } from './helper-permissions';
 
 /** A case row with what its wire record needs from the joined tables. */
 export interface CaseView {
@@ -60,7 +58,10 @@ export const ReportRecord = Type.Object({
 });
 export type ReportRecord = Static<typeof ReportRecord>;
 
-/** The case as the app reads it (`CloudCase`); optional members are left out rather than null. */
+/**
+ * The case as the app reads it (`CloudCase`); optional members are left out rather than null.
+ * The records themselves are written by PostgreSQL (./case-json); this schema describes them.
+ */
 export const CaseRecord = Type.Object({
   id: Type.String(),
   status: Type.String(),
@@ -98,63 +99,4 @@ export const CaseList = Type.Object({ cases: Type.Array(CaseRecord) });
 /** Who may change the fields and documents of a case: its helper, or its creator when no helper sent it. */
 export function isCaseEditor(view: Pick<CaseView, 'sourceHelperId' | 'createdByAccountId'>, accountId: string): boolean {
   return view.sourceHelperId ? view.sourceHelperId === accountId : view.createdByAccountId === accountId;
-}
-
-const wireStatus: Record<CaseStatusCode, string> = { WAITING: 'WAITING', IN_REVIEW: 'IN_REVIEW', FINALIZED: 'FINALIZED' };
-
-function source(view: CaseView, viewer: Viewer): CaseRecord['source'] {
-  if (view.sourceHelperId) {
-    return {
-      kind: 'HELPER',
-      helperId: view.sourceHelperId,
-      name: view.helperName ?? '',
-      ...(view.helperUsername ? { username: view.helperUsername } : {}),
-    };
-  }
-  // The app reads a case without source as "Created by you".
-  if (view.createdByAccountId === viewer.account.id) return undefined;
-  return { kind: 'RADIOLOGIST', radiologistId: view.createdByAccountId, name: view.creatorName ?? '' };
-}
-
-export function reportRecord(report: CaseReportView): ReportRecord {
-  return {
-    title: report.title,
-    body: report.body,
-    ...(report.format ? { format: report.format } : {}),
-    version: report.version,
-    ...(report.presetId !== null && report.presetVersion !== null
-      ? { presetId: report.presetId, presetVersion: report.presetVersion }
-      : {}),
-    updatedAt: report.updatedAt.toISOString(),
-  };
-}
-
-/** The wire record of a case for one viewer. */
-export function caseRecord(view: CaseView, viewer: Viewer, access: FinalAccess, report?: CaseReportView | null): CaseRecord {
-  const record: CaseRecord = {
-    id: view.id,
-    status: wireStatus[view.status],
-    patient: { name: view.patientName, age: view.patientAge, sex: view.patientSex, code: view.patientCode },
-    exam: { name: view.studyName, modality: view.modality },
-    clinicalHistory: view.clinicalHistory,
-    referringDoctor: view.referringDoctor,
-    urgent: view.urgent,
-    clinic: { id: view.clinicId, name: view.clinicName },
-    createdAt: view.createdAt.toISOString(),
-    updatedAt: view.updatedAt.toISOString(),
-    canEdit: view.status === 'WAITING' && isCaseEditor(view, viewer.account.id),
-    sharedClinic: viewer.kind === 'radiologist' && view.clinicCreatorId !== viewer.account.id,
-    finalAccess: view.status === 'FINALIZED' ? access : { canView: false, canDownload: false },
-  };
-  const from = source(view, viewer);
-  if (from) record.source = from;
-  if (view.orderId !== null && view.orderPosition !== null) record.order = { id: view.orderId, position: view.orderPosition };
-  if (view.openedAt) record.openedAt = view.openedAt.toISOString();
-  if (view.finalizedAt) record.finalizedAt = view.finalizedAt.toISOString();
-  if (view.firstSharedAt) record.firstSharedAt = view.firstSharedAt.toISOString();
-  if (view.finalFont !== null && view.finalBodySizePt !== null) {
-    record.finalized = { font: view.finalFont, bodySizePt: view.finalBodySizePt, signerName: view.signerName ?? '' };
-  }
-  if (report) record.report = reportRecord(report);
-  return record;
 }
