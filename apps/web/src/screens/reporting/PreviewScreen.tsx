@@ -3,6 +3,7 @@ import type { CloudCaseLink, DoctorProfile, Report } from '@vestrolane/core';
 import { addCircleOutline } from 'ionicons/icons';
 import { useStorage } from '../../shell/app-services';
 import { BackButton } from '../../shell/elements';
+import { useCloudSaveAsPreset } from '../presets/use-cloud-save-as-preset';
 import { useAddExamDialog } from './AddExamDialog';
 import { ReportAppearancePicker } from './appearance/ReportAppearancePicker';
 import { useAccountAppearance } from './appearance/use-account-appearance';
@@ -36,6 +37,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, ...seam
   const addExam = useAddExamDialog();
   const cloud = useCloudPreview(link, report, profile);
   const account = useAccountAppearance();
+  const cloudSave = useCloudSaveAsPreset(report, link);
   const preview = usePreview({
     report,
     profile,
@@ -44,6 +46,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, ...seam
     openedFromEditor: openedFromEditor && !cloud.startedFinalized,
     askAddExam: addExam.open,
     formScreen: (r) => formScreenFor(r, link),
+    ...cloudSave.seams,
     ...seams,
     ...cloud.seams,
   });
@@ -113,6 +116,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, ...seam
         onClose={preview.closeExported}
       />
       {addExam.element}
+      {cloudSave.element}
     </IonPage>
   );
 }

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTit
 import { activeStyles, checkedSizeItem, type CloudCaseLink, type DoctorProfile, type Report } from '@vestrolane/core';
 import { useId, type ReactNode } from 'react';
 import { BackButton, BusyButton } from '../../shell/elements';
+import { CloudPresetEntries } from '../presets/CloudPresetEntries';
 import { CloudCaseNote, PatientHistoryAction } from './cloud/CloudCaseParts';
 import { useAccountAppearance } from './appearance/use-account-appearance';
 import { useCloudReportForm } from './cloud/use-cloud-report';
@@ -74,6 +75,7 @@ export function ReportFormScreen({ report, studyExtras, link, ...seams }: Report
             <StudySuggestions suggestions={form.suggestions} onPick={(t) => void form.applyTemplate(t)} />
           )}
           {studyExtras}
+          <CloudPresetEntries link={link} applyTemplate={form.applyTemplate} />
           <TextField form={form} name="reportTitle" label="Optional Report Title" />
           <ReportFormToolbar
             activeStyles={styles}

@@ -1,0 +1,134 @@
+import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonNote } from '@ionic/react';
+import { cloudCall, type TemplateSuggestion, type TemplateSuggestions } from '@vestrolane/core';
+import { searchOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useAuthScope } from '../auth/AuthScope';
+import './presets.css';
+
+export interface SuggestedTemplateCardProps {
+  readonly caseId: string;
+  /** Applies the preset with this identifier. */
+  readonly onUse: (presetId: string) => void;
+  /** Opens the presets browser to choose one. */
+  readonly onBrowse: () => void;
+}
+
+/**
+ * The server's proposal of a preset for a case, at the top of its report form. Takes no space
+ * while loading or when the proposal could not be had; the presets search stays the other way.
+ */
+export function SuggestedTemplateCard({ caseId, onUse, onBrowse }: SuggestedTemplateCardProps) {
+  const scope = useAuthScope();
+  const [answer, setAnswer] = useState<TemplateSuggestions | null>(null);
+  const [alternatives, setAlternatives] = useState<readonly TemplateSuggestion[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    cloudCall(scope, (api, token) => api.templateSuggestions(token, caseId)).then(
+      (loaded) => live && setAnswer(loaded),
+      (error: unknown) => console.debug('Template suggestions failed: ', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [scope, caseId]);
+
+  if (!answer) return null;
+  const [first, ...rest] = answer.suggestions;
+
+  return (
+    <IonCard className="vl-suggestion-card" aria-label="Template suggestion">
+      <IonCardContent>
+        {answer.confidence === 'HIGH' && first ? (
+          <>
+            <div className="vl-suggestion-heading">Suggested template</div>
+            <div className="vl-suggestion-title">
+              {first.title} — {first.sourceLabel}
+            </div>
+            <div className="vl-suggestion-buttons">
+              <IonButton onClick={() => onUse(first.id)}>Use template</IonButton>
+              <IonButton fill="outline" onClick={() => (rest.length > 0 ? setAlternatives(rest) : onBrowse())}>
+                Change
+              </IonButton>
+            </div>
+          </>
+        ) : answer.confidence === 'MEDIUM' ? (
+          <>
+            <div className="vl-suggestion-heading">Suggested templates</div>
+            {answer.suggestions.map((s) => (
+              <div key={s.id} className="vl-suggestion-row">
+                <div className="vl-suggestion-row-text">
+                  <div>{s.title}</div>
+                  <div className="vl-suggestion-source">{s.sourceLabel}</div>
+                </div>
+                <IonButton fill="outline" size="small" onClick={() => onUse(s.id)}>
+                  Use template
+                </IonButton>
+              </div>
+            ))}
+            <IonButton fill="clear" onClick={onBrowse}>
+              Search all templates
+            </IonButton>
+          </>
+        ) : (
+          <div className="vl-suggestion-row">
+            <span>No template selected</span>
+            <IonButton fill="outline" onClick={onBrowse}>
+              Search templates
+            </IonButton>
+          </div>
+        )}
+      </IonCardContent>
+      <ChangeSheet
+        alternatives={alternatives}
+        onClose={() => setAlternatives(null)}
+        onUse={(id) => {
+          setAlternatives(null);
+          onUse(id);
+        }}
+        onBrowse={() => {
+          setAlternatives(null);
+          onBrowse();
+        }}
+      />
+    </IonCard>
+  );
+}
+
+/** "Change template": the other suggestions, then the full search. */
+function ChangeSheet({
+  alternatives,
+  onClose,
+  onUse,
+  onBrowse,
+}: {
+  alternatives: readonly TemplateSuggestion[] | null;
+  onClose: () => void;
+  onUse: (presetId: string) => void;
+  onBrowse: () => void;
+}) {
+  return (
+    <IonModal isOpen={alternatives !== null} breakpoints={[0, 0.5, 1]} initialBreakpoint={0.5} onDidDismiss={onClose}>
+      {alternatives && (
+        <div className="vl-sheet" role="dialog" aria-label="Change template">
+          <h2 className="vl-sheet-heading">Change template</h2>
+          <IonList lines="full">
+            {alternatives.map((s) => (
+              <IonItem key={s.id} button detail={false} onClick={() => onUse(s.id)}>
+                <IonLabel>
+                  <h3>{s.title}</h3>
+                  <p>{s.sourceLabel}</p>
+                </IonLabel>
+                <IonNote slot="end">Use</IonNote>
+              </IonItem>
+            ))}
+            <IonItem button detail={false} onClick={onBrowse}>
+              <IonIcon slot="start" icon={searchOutline} aria-hidden />
+              <IonLabel>Search all templates</IonLabel>
+            </IonItem>
+          </IonList>
+        </div>
+      )}
+    </IonModal>
+  );
+}
