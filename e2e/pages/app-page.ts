@@ -17,7 +17,7 @@ export function dialogText(page: Page): Locator {
 
 /** The list and app bar menus; other screens keep popovers of their own in the page. */
 function openMenu(page: Page): Locator {
-  return page.locator('ion-popover .vl-menu');
+  return page.locator('ion-popover .vl-lib-menu');
 }
 
 /** The labels of the open popover menu; closes it without choosing. */

@@ -9,7 +9,7 @@ export class RecentReportsPage {
   }
 
   rows(): Locator {
-    return topPage(this.page).locator('.vl-recent-report-row');
+    return topPage(this.page).locator('.vl-lib-recent-report-row');
   }
 
   row(patientName: string): Locator {

@@ -6,27 +6,27 @@ export class TemplateListPage {
 
   async waitUntilShown(title: 'Study Presets' | 'Choose Preset' = 'Study Presets'): Promise<void> {
     await topPage(this.page).locator('ion-title', { hasText: title }).waitFor();
-    await topPage(this.page).locator('.vl-template-row, .vl-empty-state').first().waitFor();
+    await topPage(this.page).locator('.vl-lib-template-row, .vl-lib-empty-state').first().waitFor();
   }
 
   rows(): Locator {
-    return topPage(this.page).locator('.vl-template-row');
+    return topPage(this.page).locator('.vl-lib-template-row');
   }
 
   row(templateName: string): Locator {
-    return this.rows().filter({ has: this.page.locator('.vl-row-name', { hasText: new RegExp(`^${escape(templateName)}$`) }) });
+    return this.rows().filter({ has: this.page.locator('.vl-lib-row-name', { hasText: new RegExp(`^${escape(templateName)}$`) }) });
   }
 
   async names(): Promise<string[]> {
-    return this.rows().locator('.vl-row-name').allInnerTexts();
+    return this.rows().locator('.vl-lib-row-name').allInnerTexts();
   }
 
   badge(templateName: string): Locator {
-    return this.row(templateName).locator('.vl-status-badge');
+    return this.row(templateName).locator('.vl-lib-status-badge');
   }
 
   emptyState(): Locator {
-    return topPage(this.page).locator('.vl-empty-state');
+    return topPage(this.page).locator('.vl-lib-empty-state');
   }
 
   hiddenNote(): Locator {
@@ -36,7 +36,7 @@ export class TemplateListPage {
   /** Flicks the list to its last row. */
   async scrollToEnd(): Promise<void> {
     await topPage(this.page)
-      .locator('.vl-virtual-scroller')
+      .locator('.vl-lib-virtual-scroller')
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   }
 

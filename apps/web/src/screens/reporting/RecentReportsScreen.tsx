@@ -73,9 +73,9 @@ export function RecentReportsScreen() {
           keyOf={(r) => r.id ?? `${r.patientName}|${r.createdAt.getTime()}`}
           label="Reports"
           renderRow={(report, index) => (
-            <IonItem lines="full" detail={false} className="vl-recent-report-row" onClick={() => void list.open(report)} style={{ cursor: 'pointer' }}>
+            <IonItem lines="full" detail={false} className="vl-lib-recent-report-row" onClick={() => void list.open(report)} style={{ cursor: 'pointer' }}>
               <IonLabel>
-                <h3 className="vl-one-line">{report.patientName}</h3>
+                <h3 className="vl-lib-one-line">{report.patientName}</h3>
                 <p style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-wrap' }}>
                   {recentReportSubtitle(report, list.labels[index] ?? null)}
                 </p>

@@ -55,7 +55,7 @@ export function StudyTemplateEditScreen(props: StudyTemplateEditScreenProps) {
       </IonHeader>
       <IonContent className="ion-padding">
         {builtIn && builtIn.modality !== '' && (
-          <div className="vl-editor-field" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+          <div className="vl-lib-editor-field" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
             <IonChip outline>
               <IonLabel>{builtIn.modality}</IonLabel>
             </IonChip>
@@ -72,16 +72,16 @@ export function StudyTemplateEditScreen(props: StudyTemplateEditScreenProps) {
             )}
           </div>
         )}
-        <IonInput className="vl-editor-field" label="Template Name *" labelPlacement="floating" fill="outline" {...text('templateName')} />
+        <IonInput className="vl-lib-editor-field" label="Template Name *" labelPlacement="floating" fill="outline" {...text('templateName')} />
         <IonInput
-          className="vl-editor-field"
+          className="vl-lib-editor-field"
           label="Study / Examination Name *"
           labelPlacement="floating"
           fill="outline"
           {...text('studyName')}
         />
         <IonSelect
-          className="vl-editor-field"
+          className="vl-lib-editor-field"
           label="Modality"
           labelPlacement="floating"
           fill="outline"
@@ -97,19 +97,19 @@ export function StudyTemplateEditScreen(props: StudyTemplateEditScreenProps) {
           ))}
         </IonSelect>
         <IonInput
-          className="vl-editor-field"
+          className="vl-lib-editor-field"
           label="Search Keywords"
           labelPlacement="floating"
           fill="outline"
           helperText="Comma-separated, e.g. chest, xray chest, cxr"
           {...text('keywords')}
         />
-        <div className="vl-side-by-side vl-editor-field">
+        <div className="vl-lib-side-by-side vl-lib-editor-field">
           <IonInput label="Search Keyword 1" labelPlacement="floating" fill="outline" {...text('keyword1')} />
           <IonInput label="Search Keyword 2" labelPlacement="floating" fill="outline" {...text('keyword2')} />
         </div>
         <IonTextarea
-          className="vl-editor-field vl-report-text"
+          className="vl-lib-editor-field vl-lib-template-text"
           label="Default Report Text *"
           labelPlacement="floating"
           fill="outline"
@@ -117,7 +117,7 @@ export function StudyTemplateEditScreen(props: StudyTemplateEditScreenProps) {
           autoGrow
           {...text('reportText')}
         />
-        <div className="vl-side-by-side">
+        <div className="vl-lib-side-by-side">
           <IonButton expand="block" fill="outline" onClick={() => page.close()}>
             Cancel
           </IonButton>

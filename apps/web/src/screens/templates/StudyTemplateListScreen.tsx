@@ -96,7 +96,7 @@ export function StudyTemplateListScreen({ mode = 'browse' }: { mode?: StudyTempl
             onIonInput={(e) => list.setSearch(String(e.detail.value ?? ''))}
           />
         </IonToolbar>
-        <div className="vl-chip-row" role="radiogroup" aria-label="Modality">
+        <div className="vl-lib-chip-row" role="radiogroup" aria-label="Modality">
           {MODALITY_FILTERS.map((chip) => (
             <IonChip
               key={chip}
@@ -110,7 +110,7 @@ export function StudyTemplateListScreen({ mode = 'browse' }: { mode?: StudyTempl
             </IonChip>
           ))}
         </div>
-        {!pick && list.showHidden && <div className="vl-note">Showing hidden templates</div>}
+        {!pick && list.showHidden && <div className="vl-lib-note">Showing hidden templates</div>}
       </IonHeader>
       <IonContent scrollY={false}>
         <TemplateListBody list={list} pick={pick} onUse={(t) => page.close(t)} onActions={openRowActions} />
@@ -141,20 +141,20 @@ function TemplateListBody({
 }) {
   if (list.loading) {
     return (
-      <div className="vl-empty-state">
+      <div className="vl-lib-empty-state">
         <IonSpinner name="circular" aria-label="Loading templates" />
       </div>
     );
   }
   return (
-    <div className="vl-body-fill">
+    <div className="vl-lib-body-fill">
       {list.loadFailed && (
         <div className="ion-padding">
           <InfoBanner message="Could not read the templates." isError />
         </div>
       )}
       {list.shown.length === 0 ? (
-        <div className="vl-empty-state">
+        <div className="vl-lib-empty-state">
           <IonIcon icon={documentOutline} aria-hidden />
           {emptyStateLines(list.search, list.filter).map((line) => (
             <div key={line}>{line}</div>

@@ -8,7 +8,7 @@ import { statusBadge, templateMetaLine } from './template-list-model';
 export const TEMPLATE_ROW_HEIGHT = 84;
 
 export function StatusBadge({ template }: { template: StudyReportTemplate }) {
-  return <span className="vl-status-badge">{statusBadge(template)}</span>;
+  return <span className="vl-lib-status-badge">{statusBadge(template)}</span>;
 }
 
 /** One template: name and badge, study, and the modality · category · variant line. */
@@ -30,17 +30,17 @@ export function TemplateTile({
     <IonItem
       lines="full"
       detail={false}
-      className="vl-template-row"
+      className="vl-lib-template-row"
       onClick={pick ? () => onUse(template) : undefined}
       style={pick ? { cursor: 'pointer' } : undefined}
     >
       <IonLabel>
-        <div className="vl-row-title">
-          <span className="vl-row-name">{template.templateName}</span>
+        <div className="vl-lib-row-title">
+          <span className="vl-lib-row-name">{template.templateName}</span>
           <StatusBadge template={template} />
         </div>
-        <p className="vl-one-line">{template.studyName}</p>
-        {meta !== '' && <p className="vl-one-line">{meta}</p>}
+        <p className="vl-lib-one-line">{template.studyName}</p>
+        {meta !== '' && <p className="vl-lib-one-line">{meta}</p>}
       </IonLabel>
       {pick ? (
         <IonButton

@@ -48,14 +48,14 @@ export function VirtualRows<T>({
   for (let index = first; index < last; index++) {
     const item = items[index] as T;
     rows.push(
-      <div key={keyOf(item)} role="listitem" className="vl-virtual-row" style={{ top: index * rowHeight, height: rowHeight }}>
+      <div key={keyOf(item)} role="listitem" className="vl-lib-virtual-row" style={{ top: index * rowHeight, height: rowHeight }}>
         {renderRow(item, index)}
       </div>,
     );
   }
 
   return (
-    <div ref={scroller} className="vl-virtual-scroller" onScroll={onScroll}>
+    <div ref={scroller} className="vl-lib-virtual-scroller" onScroll={onScroll}>
       <div role="list" aria-label={label} style={{ position: 'relative', height: items.length * rowHeight + bottomSpace }}>
         {rows}
       </div>

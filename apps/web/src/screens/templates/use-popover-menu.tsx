@@ -34,6 +34,7 @@ export function usePopoverMenu(): {
     <IonPopover
       ref={popover}
       isOpen
+      className="vl-lib-menu-popover"
       event={menu.event}
       side="bottom"
       alignment="end"
@@ -42,13 +43,13 @@ export function usePopoverMenu(): {
         setMenu(null);
       }}
     >
-      <div role="menu" aria-label={menu.label} className="vl-menu">
+      <div role="menu" aria-label={menu.label} className="vl-lib-menu">
         {menu.items.map((item) => (
           <button
             key={item.value}
             type="button"
             role="menuitem"
-            className="vl-menu-item ion-activatable"
+            className="vl-lib-menu-item ion-activatable"
             onClick={() => {
               chosen.current = item.value;
               void popover.current?.dismiss();
