@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { ComingSoonScreen } from '../home/ComingSoonScreen';
+import { cloudAccountLinks } from '../cloud-account/cloud-account-links';
 import { ClinicsScreen } from '../clinics/ClinicsScreen';
 
 /** The screens of other areas that the worklist opens. */
 export const cloudLinks = {
   notifications(): ReactNode {
-    return <ComingSoonScreen title="Notifications" />;
+    return cloudAccountLinks.notifications();
   },
   clinics(): ReactNode {
     return <ClinicsScreen />;

@@ -7,10 +7,10 @@ import { ReportFormScreen } from '../reporting/ReportFormScreen';
 import { SetupScreen } from '../reporting/SetupScreen';
 import { StudyTemplateListScreen } from '../templates/StudyTemplateListScreen';
 import { AccountScreen } from '../account/AccountScreen';
+import { cloudAccountLinks } from '../cloud-account/cloud-account-links';
 import { useIsActiveRadiologist } from '../auth/AuthScope';
 import { CloudWorklistScreen } from '../cloud/CloudWorklistScreen';
 import { openCloudCase } from '../cloud/open-cloud-case';
-import { ComingSoonScreen } from './ComingSoonScreen';
 
 /** How often the worklist reloads while it is shown. */
 const WORKLIST_REFRESH_MS = 30_000;
@@ -39,7 +39,7 @@ export function useHomeRoutes(): HomeRoutes {
     newReport: () => <ReportFormScreen />,
     studyTemplates: () => <StudyTemplateListScreen mode="browse" />,
     cloudWorklist: () => <CloudWorklistScreen openCase={openCloudCase} refreshPeriodMs={WORKLIST_REFRESH_MS} />,
-    cloudProfile: () => <ComingSoonScreen title="Profile & Statistics" />,
+    cloudProfile: () => cloudAccountLinks.profileFromHome(),
     recentReports: () => <RecentReportsScreen />,
     previewReport: async (report) => {
       const profile = await getDoctorProfileForReports(storage);

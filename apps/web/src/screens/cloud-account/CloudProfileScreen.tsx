@@ -1,0 +1,137 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { cloudCall, describeFailure, isAuthFailure, type CloudStats, type PlatformStats } from '@vestrolane/core';
+import { libraryOutline, peopleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { BackButton, InfoBanner } from '../../shell/elements';
+import { push, useNavigator } from '../../shell/navigation';
+import { useMounted } from '../../shell/use-mounted';
+import { useAuthScope } from '../auth/AuthScope';
+import { ClinicsScreen } from '../clinics/ClinicsScreen';
+import { HelperPermissionsCard } from '../clinics/HelperPermissionsCard';
+import {
+  libraryTiles,
+  loadFailed,
+  loadSucceeded,
+  nothingLoaded,
+  platformLine,
+  reportTiles,
+  type Loaded,
+  type StatTile,
+} from './cloud-account-model';
+import './cloud-account.css';
+
+export interface CloudProfileScreenProps {
+  /** The "Templates" button: the home screen opens the global presets browser. */
+  readonly openPresets: () => void;
+}
+
+/** The radiologist's account on the server: finalized report counts, the library, and the whole platform. */
+export function CloudProfileScreen({ openPresets }: CloudProfileScreenProps) {
+  const scope = useAuthScope();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [stats, setStats] = useState<Loaded<CloudStats>>(nothingLoaded);
+  const [platform, setPlatform] = useState<PlatformStats | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const mine = await cloudCall(scope, (api, token) => api.myStats(token));
+      if (mounted.current) setStats((state) => loadSucceeded(state, mine));
+    } catch (failure) {
+      if (!isAuthFailure(failure)) throw failure;
+      if (mounted.current) setStats((state) => loadFailed(state, describeFailure(failure)));
+    }
+    try {
+      const everyone = await scope.cloudApi.platformStats();
+      if (mounted.current) setPlatform(everyone);
+    } catch (failure) {
+      // The public line is a nicety: without it the line is left out or keeps its last values.
+      if (!isAuthFailure(failure)) throw failure;
+    }
+  }, [scope, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const mine = stats.value;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Profile &amp; Statistics</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="vl-cloud-column">
+          {stats.error && <InfoBanner message={stats.error} isError />}
+          {!mine && !stats.error && (
+            <div className="vl-cloud-progress">
+              <IonSpinner name="circular" aria-label="Loading" />
+            </div>
+          )}
+          {mine && (
+            <>
+              <h2>Your reports</h2>
+              <TileGrid label="Your reports" tiles={reportTiles(mine)} />
+              <p className="vl-stat-note">
+                Report counts are the finalized reports of your account on the server. Home lists the reports saved on this phone, which can be
+                fewer.
+              </p>
+              <h2 style={{ marginTop: 12 }}>My library</h2>
+              <TileGrid label="My library" tiles={libraryTiles(mine)} />
+              <div style={{ height: 12 }} />
+              <HelperPermissionsCard />
+              <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <ClinicsScreen />)}>
+                <IonIcon slot="start" icon={peopleOutline} />
+                Clinics &amp; doctors
+              </IonButton>
+              <IonButton expand="block" fill="outline" onClick={openPresets}>
+                <IonIcon slot="start" icon={libraryOutline} />
+                Templates
+              </IonButton>
+            </>
+          )}
+          {platform && (
+            <section className="vl-platform" aria-label="VESTROLANE today">
+              <h2>VESTROLANE today</h2>
+              <p>{platformLine(platform)}</p>
+            </section>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TileGrid({ label, tiles }: { label: string; tiles: readonly StatTile[] }) {
+  return (
+    <div className="vl-stat-grid" role="list" aria-label={label}>
+      {tiles.map((tile) => (
+        <IonCard key={tile.label} className="vl-stat-tile" role="listitem" aria-label={`${tile.label}: ${tile.value}`}>
+          <span className="vl-stat-value">{tile.value}</span>
+          <span className="vl-stat-label">{tile.label}</span>
+        </IonCard>
+      ))}
+    </div>
+  );
+}
