@@ -1,8 +1,8 @@
 import { startOfDay, startOfWeek, subDays } from 'date-fns';
-import { and, count, eq, gte, inArray, isNull, sql } from 'drizzle-orm';
+import { and, count, eq, gte, inArray, isNull, or, sql } from 'drizzle-orm';
 import { Type, type Static } from 'typebox';
 import type { Executor } from '../db/client';
-import { accounts, cases, clinicMembers, clinics, sessions } from '../db/schema';
+import { accounts, cases, clinicMembers, clinics, presets, sessions } from '../db/schema';
 import { accessTokenLifetimeSeconds } from './tokens';
 
 const Counts = Type.Object({ today: Type.Integer(), last7Days: Type.Integer(), last30Days: Type.Integer(), total: Type.Integer() });
@@ -24,18 +24,14 @@ export const PlatformStats = Type.Object({
 });
 export type PlatformStats = Static<typeof PlatformStats>;
 
-/** Counts of presets, from the preset library when it is installed; zero until then. */
-export type PresetCounter = (executor: Executor, accountId: string) => Promise<AccountStats['presets']>;
-export const noPresets: PresetCounter = async () => ({ personal: 0, templates: 0, global: 0 });
-
 const n = (value: unknown) => Number(value ?? 0);
 
 /**
  * A radiologist's figures: the reports it finalized (today counts from local midnight of the
  * server's time zone, the others are rolling windows), the open cases of its clinics, its
- * active clinics and its helpers.
+ * active clinics, its helpers and its presets.
  */
-export async function accountStats(executor: Executor, accountId: string, now: Date, presets: PresetCounter = noPresets): Promise<AccountStats> {
+export async function accountStats(executor: Executor, accountId: string, now: Date): Promise<AccountStats> {
   const [reports] = await executor
     .select({
       today: sql<number>`count(*) filter (where ${cases.finalizedAt} >= ${startOfDay(now)})`,
@@ -68,6 +64,16 @@ export async function accountStats(executor: Executor, accountId: string, now: D
     .from(accounts)
     .where(and(eq(accounts.radiologistAccountId, accountId), eq(accounts.role, 'TECHNICIAN')));
 
+  // Own presets and templates, and the shared ones (community and official) anyone may use.
+  const [library] = await executor
+    .select({
+      personal: sql<number>`count(*) filter (where ${presets.scope} = 'PERSONAL' and ${presets.ownerAccountId} = ${accountId} and ${presets.kind} = 'PRESET')`,
+      templates: sql<number>`count(*) filter (where ${presets.scope} = 'PERSONAL' and ${presets.ownerAccountId} = ${accountId} and ${presets.kind} = 'TEMPLATE')`,
+      global: sql<number>`count(*) filter (where ${presets.scope} in ('COMMUNITY', 'APPROVED'))`,
+    })
+    .from(presets)
+    .where(and(eq(presets.status, 'ACTIVE'), or(eq(presets.ownerAccountId, accountId), inArray(presets.scope, ['COMMUNITY', 'APPROVED']))));
+
   return {
     reports: { today: n(reports?.today), last7Days: n(reports?.last7Days), last30Days: n(reports?.last30Days), total: n(reports?.total) },
     cases: { waiting: n(open?.waiting), inReview: n(open?.inReview) },
@@ -77,7 +83,7 @@ export async function accountStats(executor: Executor, accountId: string, now: D
       joined: memberClinics.filter((clinic) => clinic.creator !== accountId).length,
     },
     helpers: { active: n(helpers?.active), total: n(helpers?.total) },
-    presets: await presets(executor, accountId),
+    presets: { personal: n(library?.personal), templates: n(library?.templates), global: n(library?.global) },
   };
 }
 
