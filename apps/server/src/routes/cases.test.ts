@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +20,16 @@ function pdfText(bytes: Uint8Array): string {
   const path = join(mkdtempSync(join(tmpdir(), 'final-pdf-')), 'report.pdf');
   writeFileSync(path, bytes);
   return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+}
+
+/** The colour of the first page's top-left pixel, rendered by poppler. */
+function cornerPixel(bytes: Uint8Array): number[] {
+  const dir = mkdtempSync(join(tmpdir(), 'final-pdf-'));
+  writeFileSync(join(dir, 'report.pdf'), bytes);
+  execFileSync('pdftoppm', ['-r', '10', '-f', '1', '-l', '1', join(dir, 'report.pdf'), join(dir, 'page')]);
+  const ppm = readFileSync(join(dir, readdirSync(dir).find((name) => name.endsWith('.ppm'))!));
+  const header = /^P6\s+\d+\s+\d+\s+255\s/.exec(ppm.subarray(0, 20).toString('latin1'))![0].length;
+  return [...ppm.subarray(header, header + 3)];
 }
 
 function pdfFonts(bytes: Uint8Array): string {
@@ -43,7 +53,7 @@ describe('the case workflow through the app client', () => {
     const now = t.clock.now();
     await writeDoctorProfile(t.app.db, doctor.account.id, { doctorName: 'Dr. Kavya Iyer', qualification: 'MBBS', registrationNumber: 'KMC 4411', specialization: 'Radiology' }, now);
     await storeReportAsset(t.app.db, t.app.blobs, doctor.account.id, 'signature', solidPng(120, 40, [20, 20, 120]), now);
-    await storeReportAsset(t.app.db, t.app.blobs, doctor.account.id, 'pad', solidPng(300, 424, [250, 250, 255]), now);
+    await storeReportAsset(t.app.db, t.app.blobs, doctor.account.id, 'pad', solidPng(300, 424, [170, 210, 250]), now);
     await updateAppearance(t.app.db, doctor.account.id, { font: 'TINOS', bodySizePt: 14 }, now);
   });
 
@@ -106,6 +116,8 @@ describe('the case workflow through the app client', () => {
       expect(text).toContain(piece);
     }
     expect(pdfFonts(file.bytes)).toMatch(/Tinos/);
+    // Printed on the account's pad.
+    expect(cornerPixel(file.bytes).map((channel, i) => Math.abs(channel - [170, 210, 250][i]!) <= 3)).toEqual([true, true, true]);
     // The second download is the kept copy, byte for byte.
     expect((await api.downloadReportPdf(d, created.id)).bytes).toEqual(file.bytes);
 
@@ -127,6 +139,44 @@ describe('the case workflow through the app client', () => {
     const stats = await api.myStats(d);
     expect(stats).toMatchObject({ today: 1, last7Days: 1, last30Days: 1, total: 1, clinics: 1, helpers: 1 });
     expect((await api.platformStats()).totalReportsCompleted).toBeGreaterThanOrEqual(1);
+  });
+
+  it('keeps what finalization froze when the account changes afterwards', async () => {
+    const signer = await signedInAccount(t, { fullName: 'Dr. Frozen' });
+    const sender = await helperOf(t, signer.account);
+    const now = t.clock.now();
+    const firstSignature = solidPng(80, 30, [10, 10, 10]);
+    await writeDoctorProfile(t.app.db, signer.account.id, { doctorName: 'Dr. Frozen', qualification: 'DMRD', registrationNumber: 'R-1', specialization: '' }, now);
+    await storeReportAsset(t.app.db, t.app.blobs, signer.account.id, 'signature', firstSignature, now);
+    const created = await api.createCase(sender.tokens.accessToken, new CaseDraft(draft()));
+    await api.openCase(signer.tokens.accessToken, created.id);
+    await api.saveReport(signer.tokens.accessToken, created.id, 1, '', 'Normal.', null, null, null);
+    await api.finalizeCase(signer.tokens.accessToken, created.id, 2, '', '');
+    const pdf = await api.downloadReportPdf(signer.tokens.accessToken, created.id);
+
+    await writeDoctorProfile(t.app.db, signer.account.id, { doctorName: 'Dr. Renamed', qualification: 'MD', registrationNumber: 'R-2', specialization: 'X' }, now);
+    await storeReportAsset(t.app.db, t.app.blobs, signer.account.id, 'signature', solidPng(90, 30, [200, 0, 0]), now);
+    await updateAppearance(t.app.db, signer.account.id, { font: 'ARIMO', bodySizePt: 18 }, now);
+
+    const frozen = await api.finalizedSigner(signer.tokens.accessToken, created.id);
+    expect(frozen).toMatchObject({ name: 'Dr. Frozen', qualification: 'DMRD', registrationNumber: 'R-1', specialization: null });
+    expect(frozen.signature?.bytes).toEqual(firstSignature);
+    expect(await api.getCase(signer.tokens.accessToken, created.id)).toMatchObject({ finalizedFont: 'NOTO_SANS', finalizedBodySizePt: 11 });
+    expect((await api.downloadReportPdf(signer.tokens.accessToken, created.id)).bytes).toEqual(pdf.bytes);
+  });
+
+  it('answers 404 for the signature of a report finalized without one', async () => {
+    const signer = await signedInAccount(t);
+    const created = await api.createCase(signer.tokens.accessToken, new CaseDraft(draft()));
+    await api.openCase(signer.tokens.accessToken, created.id);
+    await api.saveReport(signer.tokens.accessToken, created.id, 1, 'T', 'Normal.', null, null, null);
+    await api.finalizeCase(signer.tokens.accessToken, created.id, 2, '', '');
+    const frozen = await api.finalizedSigner(signer.tokens.accessToken, created.id);
+    // Without a stored profile the account's own name signs.
+    expect(frozen).toMatchObject({ name: signer.account.fullName, qualification: null, signature: null });
+    const plain = (await api.downloadReportPdf(signer.tokens.accessToken, created.id)).bytes;
+    expect(pdfText(plain)).toContain('Normal.');
+    expect(cornerPixel(plain)).toEqual([255, 255, 255]);
   });
 
   it('adds examinations of the same patient as one registration', async () => {
