@@ -97,9 +97,9 @@ export function visibleTo(viewer: Viewer): SQL {
  * until the end of it, so concurrent changes of one case run one after the other.
  */
 export async function reachableCase(executor: Executor, viewer: Viewer, caseId: string, options: { lock?: boolean } = {}): Promise<CaseView> {
-  const id = checkedId(caseId);
-  if (options.lock) await executor.execute(sql`select 1 from ${cases} where ${cases.id} = ${id} for update`);
-  const [view] = await caseViews(executor).where(and(eq(cases.id, id), visibleTo(viewer)));
+  const query = caseViews(executor).where(and(eq(cases.id, checkedId(caseId)), visibleTo(viewer)));
+  // Only a case the viewer may see is locked.
+  const [view] = options.lock ? await query.for('update', { of: cases }) : await query;
   if (!view) throw notFound();
   return view;
 }
