@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Page, Request } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { shown } from '../pages/auth-fields';
+import { message } from '../pages/app-page';
+import { field, shown } from '../pages/auth-fields';
 import { ClinicsPage } from '../pages/clinic-pages';
 import { GatePages } from '../pages/gate-pages';
 import { HelperHomePage } from '../pages/helper-pages';
@@ -169,6 +170,17 @@ describe('helpers, clinics and members', () => {
     await home.newCase({ patientName: 'Lakshmi Pillai', studyName: 'USG Abdomen', patientAge: '54', patientSex: 'F' });
     await home.caseCard('Lakshmi Pillai').waitFor();
 
+    // While waiting, the helper corrects the case; the form then shows what the server kept.
+    let screen = await home.openCase('Lakshmi Pillai');
+    expect(await screen.status().innerText()).toBe('WAITING');
+    expect(await field(page, 'Patient Name *').inputValue()).toBe('Lakshmi Pillai');
+    expect(await field(page, 'Study / Exam *').inputValue()).toBe('USG Abdomen');
+    await field(page, 'Age').fill(' 55 ');
+    await screen.saveButton().tap();
+    await message(page, 'Changes saved.').waitFor();
+    await expect.poll(() => field(page, 'Age').inputValue()).toBe('55');
+    await screen.back();
+
     const doctorToken = await signInThroughApi(creator.email, creator.password);
     const [sent] = (await casesOf(doctorToken)).filter((c) => c.patient.name === 'Lakshmi Pillai');
     const reportBody = `Liver is normal in size and echotexture. No focal lesion. Reference ${tag}.`;
@@ -176,10 +188,10 @@ describe('helpers, clinics and members', () => {
 
     // Permissions off: the case is finalized and locked, with no way to the report.
     await home.reload();
-    let screen = await home.openCase('Lakshmi Pillai');
+    screen = await home.openCase('Lakshmi Pillai');
     expect(await screen.status().innerText()).toBe('FINALIZED');
     await screen.lockedNote().waitFor();
-    expect(await screen.line('Age / sex:').innerText()).toBe('Age / sex: 54 F');
+    expect(await screen.line('Age / sex:').innerText()).toBe('Age / sex: 55 F');
     expect(await screen.line('Patient ID:').innerText()).toBe('Patient ID: -');
     expect(await screen.saveButton().count()).toBe(0);
     expect(await screen.reportButton().count()).toBe(0);
