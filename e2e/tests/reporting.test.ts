@@ -8,11 +8,14 @@ import { HomePage } from '../pages/home-page';
 import { PreviewPage } from '../pages/preview-page';
 import { ReportFormPage } from '../pages/report-form-page';
 import { SetupPage } from '../pages/setup-page';
+import { SignInPage } from '../pages/sign-in-page';
+import { createVerifiedDoctor, newDoctor } from '../support/accounts';
 import { storedReports } from '../support/app-hooks';
 import { BrowserProfile } from '../support/browser';
 import { letterheadPng, PAD_BAND, signaturePng } from '../support/fixtures';
 
 const baseURL = inject('baseURL');
+const dataDir = inject('dataDir');
 const profiles: BrowserProfile[] = [];
 const scratch = mkdtempSync(join(tmpdir(), 'vestrolane-reporting-'));
 
@@ -32,9 +35,11 @@ function textTop(page: Page, text: string): Promise<number> {
   }, text);
 }
 
-/** First-time setup with a signature and a PNG letterhead; ends on the home screen. */
+/** A new radiologist signs in on a fresh phone and fills the first-time setup with a signature and a PNG letterhead. */
 async function setUpDoctor(page: Page) {
+  const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
   await page.goto(baseURL);
+  await new SignInPage(page).signIn(doctor.email, doctor.password);
   const setup = new SetupPage(page);
   await setup.waitUntilShown('First-Time Setup');
   await setup.enter({ doctorName: 'Meera Iyer', qualification: 'MD Radiodiagnosis', registrationNumber: 'KMC 4521' });
@@ -140,6 +145,21 @@ describe('the local reporting cycle', () => {
     await page.keyboard.type('Findings. ');
     await expect.poll(() => form.bodyText()).toMatch(/^Findings\. Liver: Normal/);
     await expect.poll(() => form.runs()).toContainEqual({ text: 'Gallbladder:', bold: true, fontSize: '' });
+
+    // A phone keyboard composes words before committing them.
+    await form.select('Gallbladder:');
+    await page.keyboard.press('ArrowLeft');
+    const keyboard = await page.context().newCDPSession(page);
+    for (const partial of ['g', 'gb', 'gb ']) {
+      await keyboard.send('Input.imeSetComposition', { text: partial, selectionStart: partial.length, selectionEnd: partial.length });
+    }
+    await keyboard.send('Input.insertText', { text: 'GB: ' });
+    await expect.poll(() => form.bodyText()).toContain('\n\nGB: Gallbladder: Well distended');
+    await expect.poll(() => form.runs()).toContainEqual({ text: 'Gallbladder:', bold: true, fontSize: '' });
+    await form.tool('Undo').tap();
+    await expect.poll(() => form.bodyText()).not.toContain('GB: ');
+    await form.tool('Redo').tap();
+    await expect.poll(() => form.bodyText()).toContain('GB: Gallbladder:');
 
     await form.preview();
     const preview = new PreviewPage(page);
