@@ -103,6 +103,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}.`);
   }
 
+  // Test rigs that sign many accounts up from one address raise the per-IP ceilings by a factor.
+  const factorText = optional(env.IP_LIMIT_FACTOR) ?? '1';
+  const factor = Number(factorText);
+  if (!/^\d+$/.test(factorText) || factor < 1) {
+    throw new ConfigError(`IP_LIMIT_FACTOR must be a whole number of at least 1, not "${factorText}".`);
+  }
+  const ipLimits = Object.fromEntries(
+    Object.entries(defaultIpLimits).map(([route, limit]) => [route, { ...limit, max: limit.max * factor }]),
+  ) as Record<IpLimitedRoute, IpLimit>;
+
   return {
     port,
     host: optional(env.HOST) ?? 'localhost',
@@ -114,7 +124,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir: fromRoot(optional(env.DATA_DIR) ?? './data'),
     webDist: fromRoot(optional(env.WEB_DIST) ?? 'apps/web/dist'),
     logLevel,
-    ipLimits: defaultIpLimits,
+    ipLimits,
   };
 }
 
