@@ -16,17 +16,17 @@ export class RecentReportsPage {
     return this.rows().filter({ has: this.page.locator('h3', { hasText: patientName }) });
   }
 
-  /** Each row as "name | subtitle", top to bottom. */
+  /** Each row as "name | subtitle", top to bottom, read in one pass so a reload cannot stall it. */
   async rowTexts(): Promise<string[]> {
-    const rows = await this.rows().all();
-    const texts: { top: number; text: string }[] = [];
-    for (const row of rows) {
-      const box = await row.boundingBox();
-      const name = await row.locator('h3').innerText();
-      const subtitle = await row.locator('p').textContent();
-      texts.push({ top: box?.y ?? 0, text: `${name} | ${subtitle ?? ''}` });
-    }
-    return texts.toSorted((a, b) => a.top - b.top).map((t) => t.text);
+    return this.rows().evaluateAll((rows) =>
+      rows
+        .map((row) => ({
+          top: row.getBoundingClientRect().top,
+          text: `${row.querySelector('h3')?.textContent ?? ''} | ${row.querySelector('p')?.textContent ?? ''}`,
+        }))
+        .toSorted((a, b) => a.top - b.top)
+        .map((r) => r.text),
+    );
   }
 
   async search(text: string): Promise<void> {
