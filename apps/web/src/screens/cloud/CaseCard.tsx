@@ -1,4 +1,4 @@
-import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { IonCard } from '@ionic/react';
 import type { CloudCase } from '@vestrolane/core';
 import { useStorage } from '../../shell/app-services';
 import { caseCardLines } from './case-display';
@@ -11,18 +11,28 @@ export function CaseCard({ cloudCase, onOpen, showClinic }: { cloudCase: CloudCa
   const now = useStorage().clock.now();
   return (
     <IonCard className="vl-case-card">
-      <IonItem button detail={false} lines="none" onClick={onOpen} aria-label={`Case of ${cloudCase.patientName}`}>
-        <IonLabel>
+      <div
+        className="vl-case-row ion-activatable"
+        role="button"
+        tabIndex={0}
+        aria-label={`Case of ${cloudCase.patientName}`}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+      >
+        <div className="vl-case-main">
           <h3 className="vl-case-title">
             <span>{cloudCase.patientName}</span>
             {cloudCase.urgent && <UrgentChip />}
           </h3>
           <p className="vl-case-lines">{caseCardLines(cloudCase, showClinic, now).join('\n')}</p>
-        </IonLabel>
-        <div slot="end">
-          <StatusChip status={cloudCase.status} />
         </div>
-      </IonItem>
+        <StatusChip status={cloudCase.status} />
+      </div>
     </IonCard>
   );
 }
