@@ -17,8 +17,11 @@ const secretMembers = [
   'cookie',
 ];
 
-/** Query members whose values are secrets (the reset link's token arrives as a page URL). */
-const secretQuery = /([?&](?:token|code|refreshToken|accessToken)=)[^&#]*/gi;
+/**
+ * Query members kept out of the log: secrets (the reset link's token arrives as a page URL) and
+ * search texts, which hold patient names.
+ */
+const secretQuery = /([?&](?:token|code|refreshToken|accessToken|q)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(secretQuery, '$1[redacted]');
