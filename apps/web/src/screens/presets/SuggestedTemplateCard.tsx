@@ -37,15 +37,15 @@ export function SuggestedTemplateCard({ caseId, onUse, onBrowse }: SuggestedTemp
   const [first, ...rest] = answer.suggestions;
 
   return (
-    <IonCard className="vl-suggestion-card" aria-label="Template suggestion">
+    <IonCard className="vl-suggested-card" aria-label="Template suggestion">
       <IonCardContent>
         {answer.confidence === 'HIGH' && first ? (
           <>
-            <div className="vl-suggestion-heading">Suggested template</div>
-            <div className="vl-suggestion-title">
+            <div className="vl-suggested-heading">Suggested template</div>
+            <div className="vl-suggested-title">
               {first.title} — {first.sourceLabel}
             </div>
-            <div className="vl-suggestion-buttons">
+            <div className="vl-suggested-buttons">
               <IonButton onClick={() => onUse(first.id)}>Use template</IonButton>
               <IonButton fill="outline" onClick={() => (rest.length > 0 ? setAlternatives(rest) : onBrowse())}>
                 Change
@@ -54,12 +54,12 @@ export function SuggestedTemplateCard({ caseId, onUse, onBrowse }: SuggestedTemp
           </>
         ) : answer.confidence === 'MEDIUM' ? (
           <>
-            <div className="vl-suggestion-heading">Suggested templates</div>
+            <div className="vl-suggested-heading">Suggested templates</div>
             {answer.suggestions.map((s) => (
-              <div key={s.id} className="vl-suggestion-row">
-                <div className="vl-suggestion-row-text">
+              <div key={s.id} className="vl-suggested-row">
+                <div className="vl-suggested-row-text">
                   <div>{s.title}</div>
-                  <div className="vl-suggestion-source">{s.sourceLabel}</div>
+                  <div className="vl-suggested-source">{s.sourceLabel}</div>
                 </div>
                 <IonButton fill="outline" size="small" onClick={() => onUse(s.id)}>
                   Use template
@@ -71,7 +71,7 @@ export function SuggestedTemplateCard({ caseId, onUse, onBrowse }: SuggestedTemp
             </IonButton>
           </>
         ) : (
-          <div className="vl-suggestion-row">
+          <div className="vl-suggested-row">
             <span>No template selected</span>
             <IonButton fill="outline" onClick={onBrowse}>
               Search templates
@@ -110,8 +110,8 @@ function ChangeSheet({
   return (
     <IonModal isOpen={alternatives !== null} breakpoints={[0, 0.5, 1]} initialBreakpoint={0.5} onDidDismiss={onClose}>
       {alternatives && (
-        <div className="vl-sheet" role="dialog" aria-label="Change template">
-          <h2 className="vl-sheet-heading">Change template</h2>
+        <div className="vl-preset-sheet" role="dialog" aria-label="Change template">
+          <h2 className="vl-preset-sheet-heading">Change template</h2>
           <IonList lines="full">
             {alternatives.map((s) => (
               <IonItem key={s.id} button detail={false} onClick={() => onUse(s.id)}>

@@ -72,7 +72,7 @@ export function useCloudSaveAsPreset(report: Report, link: CloudCaseLink | undef
   const element: ReactNode = (
     <IonModal isOpen={open} breakpoints={[0, 0.45]} initialBreakpoint={0.45} onDidDismiss={() => settle(null)}>
       {open && (
-        <div className="vl-sheet" role="dialog" aria-label="Save as Preset">
+        <div className="vl-preset-sheet" role="dialog" aria-label="Save as Preset">
           <IonList lines="none">
             {choices.map(({ choice, title, subtitle }) => (
               <IonItem key={choice} button detail={false} onClick={() => settle(choice)}>
