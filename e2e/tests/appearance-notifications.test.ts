@@ -36,7 +36,7 @@ async function signIn(page: Page, doctor: TestDoctor): Promise<HomePage> {
   await new SignInPage(page).signIn(doctor.email, doctor.password);
   const home = new HomePage(page);
   const firstRun = new GatePages(page).firstTimeSetup();
-  await Promise.race([firstRun.waitFor(), home.waitUntilShown()]);
+  await firstRun.or(page.getByRole('button', { name: 'New Report' })).first().waitFor();
   if (await firstRun.isVisible()) await new GatePages(page).completeSetup(doctor.fullName, 'MD Radiodiagnosis');
   await home.waitUntilShown();
   return home;
