@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+import { banner, field, shown } from './auth-fields';
+
+/** "Account & Security", opened from the home screen. */
+export class AccountPage {
+  constructor(private readonly page: Page) {}
+
+  static async open(page: Page): Promise<AccountPage> {
+    await shown(page).getByRole('button', { name: 'Account & Security' }).tap();
+    const account = new AccountPage(page);
+    await account.waitUntilShown();
+    return account;
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await shown(this.page).getByText('Log out of all devices').waitFor();
+  }
+
+  text() {
+    return shown(this.page).innerText();
+  }
+
+  async logOut(): Promise<void> {
+    await shown(this.page).getByText('Signs out this device. Local reports stay.').tap();
+  }
+
+  /** Starts "Log out of all devices" and answers the confirmation with `choice`. */
+  async logOutEverywhere(choice: 'Cancel' | 'Log out all'): Promise<void> {
+    await shown(this.page).getByText('Log out of all devices').tap();
+    const dialog = this.page.locator('ion-alert');
+    await dialog.getByText('Log out of all devices?').waitFor();
+    await dialog.getByRole('button', { name: choice }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  async openChangePassword(): Promise<ChangePasswordPage> {
+    await shown(this.page).getByText('Change Password', { exact: true }).tap();
+    await shown(this.page).getByText('Other devices will be signed out.').waitFor();
+    return new ChangePasswordPage(this.page);
+  }
+}
+
+export class ChangePasswordPage {
+  constructor(private readonly page: Page) {}
+
+  async submit(current: string, next: string): Promise<void> {
+    await field(this.page, 'Current Password').fill(current);
+    await field(this.page, 'New Password').fill(next);
+    await field(this.page, 'Confirm New Password').fill(next);
+    await shown(this.page).getByRole('button', { name: 'Change Password' }).tap();
+  }
+
+  error(text: string) {
+    return banner(this.page, text);
+  }
+}
