@@ -3,6 +3,7 @@ import { cloudCall, type TemplateSuggestion, type TemplateSuggestions } from '@v
 import { searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAuthScope } from '../auth/AuthScope';
+import { changeAlternatives } from './preset-display';
 import './presets.css';
 
 export interface SuggestedTemplateCardProps {
@@ -34,7 +35,12 @@ export function SuggestedTemplateCard({ caseId, onUse, onBrowse }: SuggestedTemp
   }, [scope, caseId]);
 
   if (!answer) return null;
-  const [first, ...rest] = answer.suggestions;
+  const first = answer.suggestions[0];
+  const change = () => {
+    const next = changeAlternatives(answer.suggestions);
+    if (next === 'browse') onBrowse();
+    else setAlternatives(next);
+  };
 
   return (
     <IonCard className="vl-suggested-card" aria-label="Template suggestion">
@@ -47,7 +53,7 @@ export function SuggestedTemplateCard({ caseId, onUse, onBrowse }: SuggestedTemp
             </div>
             <div className="vl-suggested-buttons">
               <IonButton onClick={() => onUse(first.id)}>Use template</IonButton>
-              <IonButton fill="outline" onClick={() => (rest.length > 0 ? setAlternatives(rest) : onBrowse())}>
+              <IonButton fill="outline" onClick={change}>
                 Change
               </IonButton>
             </div>

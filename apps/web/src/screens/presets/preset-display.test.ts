@@ -1,6 +1,7 @@
-import { CloudCategory, CloudPreset, ReportFormat, Report, type CloudPresetFields } from '@vestrolane/core';
+import { CloudCategory, CloudPreset, ReportFormat, Report, TemplateSuggestion, type CloudPresetFields } from '@vestrolane/core';
 import { describe, expect, it } from 'vitest';
 import {
+  changeAlternatives,
   emptyListMessage,
   presetDetailLine,
   presetSubtitle,
@@ -128,5 +129,17 @@ describe('saving a report body to the cloud', () => {
     ['  ', 'Head injury', 'Head injury'],
   ])('suggests the study %j or else the title %j', (study, title, suggestion) => {
     expect(presetTitleSuggestion(report(study, title))).toBe(suggestion);
+  });
+});
+
+const suggestion = (n: number) => new TemplateSuggestion(`p-${n}`, `Study ${n}`, 'OFFICIAL');
+
+describe('the suggested-template card', () => {
+  it('opens the presets browser from "Change" when there is one suggestion', () => {
+    expect(changeAlternatives([suggestion(1)])).toBe('browse');
+  });
+
+  it('offers the other suggestions from "Change" when there are three', () => {
+    expect(changeAlternatives([1, 2, 3].map(suggestion))).toEqual([suggestion(2), suggestion(3)]);
   });
 });

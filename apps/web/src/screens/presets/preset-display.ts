@@ -7,6 +7,7 @@ import {
   type CloudPresetKind,
   type PresetSearchScope,
   type Report,
+  type TemplateSuggestion,
 } from '@vestrolane/core';
 
 /** The three scopes of the presets browser, in chip order. */
@@ -79,6 +80,11 @@ export const SUGGESTION_NOT_LOADED = 'That template could not be loaded. Check y
 /** The exam a saved preset is for: the report's study, or its title when it has no study. */
 export function presetTitleSuggestion(report: Report): string {
   return report.study.trim() !== '' ? report.study : report.reportTitle;
+}
+
+/** Where "Change" on a confident suggestion leads: the other suggestions, or straight to the search. */
+export function changeAlternatives(suggestions: readonly TemplateSuggestion[]): readonly TemplateSuggestion[] | 'browse' {
+  return suggestions.length >= 2 ? suggestions.slice(1) : 'browse';
 }
 
 /** What the preview shows after a cloud save. */
