@@ -195,6 +195,16 @@ describe('ProfileSync.pull', () => {
     expect(await storage.getMeta('signature.removedStamp')).toBeNull();
   });
 
+  it('does not download a signature while there is no profile to keep it in', async () => {
+    const { account, sync, storage } = await setUp();
+    account.assets.set('signature', { contentType: 'image/png', bytes: png() });
+    account.appearance = { signatureStamp: 's1' };
+    await sync.pull();
+    await sync.pull();
+    expect(account.calls).not.toContain('getAsset signature');
+    expect(await storage.getMeta('sync.signaturePath')).toBeNull();
+  });
+
   it('takes nothing when neither the account nor the removal carries a stamp', async () => {
     const { account, sync, profile } = await setUp();
     await profile({ doctorName: 'Dr. A' });
