@@ -11,6 +11,7 @@ import { HomePage } from '../pages/home-page';
 import { PreviewPage } from '../pages/preview-page';
 import { ReportFormPage } from '../pages/report-form-page';
 import { SignInPage } from '../pages/sign-in-page';
+import { storedReports } from '../support/app-hooks';
 import { createVerifiedDoctor, newDoctor, runAdmin, type TestDoctor } from '../support/accounts';
 import { BrowserProfile } from '../support/browser';
 
@@ -185,10 +186,18 @@ describe('the clinic worklist', () => {
     const saved = await caseOf(await apiToken(doctor.email, doctor.password), patient);
     expect([saved.status, saved.report?.version, saved.report?.body]).toEqual(['IN_REVIEW', 2, body]);
     expect(await preview.bottomButton('Edit').count()).toBe(1);
+    expect(await storedReports(doctorPage)).toEqual([]);
 
-    // The first export asks to finalize; the case is then locked.
-    await preview.bottomButton('PDF').tap();
+    // The first export asks to finalize; cancelling sends nothing and exports nothing.
     const dialog = doctorPage.getByRole('alertdialog');
+    await preview.bottomButton('PDF').tap();
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await preview.exportSheet('PDF exported').count()).toBe(0);
+    expect((await caseOf(await apiToken(doctor.email, doctor.password), patient)).status).toBe('IN_REVIEW');
+
+    // Finalizing locks the case, and the export follows.
+    await preview.bottomButton('PDF').tap();
     await dialog.getByText('A finalized report is locked and can no longer be edited. You can then export and share it.').waitFor();
     await dialog.getByRole('button', { name: 'Finalize' }).tap();
     const sheet = preview.exportSheet('PDF exported');

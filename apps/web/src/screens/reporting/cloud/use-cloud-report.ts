@@ -5,6 +5,7 @@ import {
   readReportBodySize,
   readReportFont,
   type CloudCallScope,
+  type CloudCase,
   type CloudCaseLink,
   type DoctorProfile,
   type Report,
@@ -30,6 +31,20 @@ export async function saveCaseReport(scope: CloudCallScope, link: CloudCaseLink,
     api.saveReport(token, link.caseId, link.baseVersion, title, body, report.format, link.presetId, link.presetVersion),
   );
   link.reportSaved(saved);
+}
+
+/**
+ * Saves the report as shown, then finalizes the case on the version that save returned, with
+ * the printed profile's qualification and registration number. The link is marked finalized
+ * only when both succeeded; after a failed finalization it keeps the saved version.
+ */
+export async function finalizeCaseReport(scope: CloudCallScope, link: CloudCaseLink, report: Report, profile: DoctorProfile): Promise<CloudCase> {
+  await saveCaseReport(scope, link, report.reportTitle, report.reportText, report);
+  const done = await cloudCall(scope, (api, token) =>
+    api.finalizeCase(token, link.caseId, link.baseVersion, profile.qualification, profile.registrationNumber),
+  );
+  link.markFinalized();
+  return done;
 }
 
 function requireScope(scope: CloudCallScope | null): CloudCallScope {
@@ -92,12 +107,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
     });
     if (!go) return false;
     try {
-      const cloud = requireScope(scope);
-      await saveCaseReport(cloud, link, report.reportTitle, report.reportText, report);
-      const done = await cloudCall(cloud, (api, token) =>
-        api.finalizeCase(token, link.caseId, link.baseVersion, profile.qualification, profile.registrationNumber),
-      );
-      link.markFinalized();
+      const done = await finalizeCaseReport(requireScope(scope), link, report, profile);
       if (mounted.current) {
         setFinalized(true);
         // What the server froze is what later exports print; without it, the current choice stays.
