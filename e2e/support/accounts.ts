@@ -90,11 +90,17 @@ async function post(baseURL: string, name: string, body: object): Promise<Respon
   });
 }
 
+/** Registers a radiologist through the API and leaves the address unverified. */
+export async function registerDoctor(baseURL: string, doctor = newDoctor()): Promise<TestDoctor> {
+  const registered = await post(baseURL, 'register', { email: doctor.email, fullName: doctor.fullName, password: doctor.password });
+  if (registered.status !== 202) throw new Error(`register answered ${registered.status}: ${await registered.text()}`);
+  return doctor;
+}
+
 /** Registers and verifies a radiologist through the API, the code read from the outbox. */
 export async function createVerifiedDoctor(baseURL: string, dataDir: string, doctor = newDoctor()): Promise<TestDoctor> {
   const outbox = new Outbox(join(dataDir, 'outbox'));
-  const registered = await post(baseURL, 'register', { email: doctor.email, fullName: doctor.fullName, password: doctor.password });
-  if (registered.status !== 202) throw new Error(`register answered ${registered.status}: ${await registered.text()}`);
+  await registerDoctor(baseURL, doctor);
   const code = await outbox.codeFor(doctor.email, 1);
   const verified = await post(baseURL, 'verify-email-code', { email: doctor.email, code });
   if (verified.status !== 200) throw new Error(`verify answered ${verified.status}: ${await verified.text()}`);

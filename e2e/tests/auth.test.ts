@@ -6,7 +6,7 @@ import { field, fieldError, shown } from '../pages/auth-fields';
 import { GatePages } from '../pages/gate-pages';
 import { HomePage } from '../pages/home-page';
 import { ResetPasswordPage, SignInPage, VerifyCodePage } from '../pages/sign-in-page';
-import { createVerifiedDoctor, newDoctor, Outbox, runAdmin, type TestDoctor } from '../support/accounts';
+import { createVerifiedDoctor, newDoctor, Outbox, registerDoctor, runAdmin, type TestDoctor } from '../support/accounts';
 import { seedReports } from '../support/app-hooks';
 import { BrowserProfile } from '../support/browser';
 
@@ -103,6 +103,25 @@ describe('registering and signing in', () => {
     const home = new HomePage(page);
     await home.waitUntilShown();
     await home.emptyText().waitFor();
+  });
+
+  it('lets a signed-in radiologist with an unverified address verify on the root screen', async () => {
+    const doctor = await registerDoctor(baseURL, newDoctor('Dr. Unverified'));
+    const page = await openApp(newProfile());
+    const signIn = new SignInPage(page);
+    await signIn.signIn(doctor.email, doctor.password);
+    const verify = new VerifyCodePage(page);
+    await verify.waitUntilShown();
+    expect(await verify.resendButton().textContent()).toBe('Resend code');
+    expect(await verify.resendEnabled()).toBe(true);
+
+    await verify.resendButton().tap();
+    await shown(page).locator('.vl-banner', { hasText: 'If the account is awaiting verification, a new code has been sent.' }).waitFor();
+    await expect.poll(() => verify.resendButton().textContent()).toMatch(/^Resend code \(5\ds\)$/);
+    await verify.verify(await outbox.codeFor(doctor.email, 2));
+    await signIn.notice('Email verified successfully. Please log in.').waitFor();
+    await signIn.signIn(doctor.email, doctor.password);
+    await new GatePages(page).firstTimeSetup().waitFor();
   });
 
   it('shows a wrong password as the server says and keeps what was typed', async () => {
