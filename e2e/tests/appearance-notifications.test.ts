@@ -168,6 +168,49 @@ describe("the account's report font, notifications and statistics", () => {
     await expect.poll(() => otherForm.body().evaluate((el) => getComputedStyle(el).fontFamily)).toContain('VLTinos');
   });
 
+  it('a finalized case keeps the font it was finalized in after the account changes its font', async () => {
+    const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Prakash Hegde'));
+    const token = await apiToken(doctor);
+    await api(token, 'PUT', 'settings/report-appearance', { font: 'TINOS' });
+    await api(token, 'PUT', 'settings/report-appearance', { bodySizePt: 14 });
+    const patient = `Usha Nayak ${randomBytes(3).toString('hex')}`;
+    const created = await api<{ id: string }>(token, 'POST', 'cases', {
+      patientName: patient, studyName: 'X-ray Chest', patientAge: '70', patientSex: 'F', patientCode: '', clinicalHistory: '', referringDoctor: '', urgent: false,
+    });
+    await api(token, 'POST', `cases/${created.id}/open`);
+    await api(token, 'PUT', `cases/${created.id}/report`, { title: 'X-RAY CHEST', body: 'Lung fields are clear.', baseVersion: 1 });
+    await api(token, 'POST', `cases/${created.id}/finalize`, { baseVersion: 2 });
+    await api(token, 'PUT', 'settings/report-appearance', { font: 'ARIMO' });
+    await api(token, 'PUT', 'settings/report-appearance', { bodySizePt: 10 });
+
+    const page = await openApp();
+    await signIn(page, doctor);
+    const worklist = new WorklistPage(page);
+    await worklist.open();
+    await worklist.chooseTab(/^Finalized/);
+    const screen = await worklist.openCase(patient);
+    // The preview reads the account's appearance (now Arimo at 10 pt) and still keeps the frozen font.
+    const accountRead = page.waitForResponse((r) => r.url().endsWith('/api/v1/settings/report-appearance') && r.request().method() === 'GET');
+    await screen.button('Preview / Export / Share').tap();
+    const preview = new PreviewPage(page);
+    await preview.waitUntilShown();
+    await accountRead;
+    await expect.poll(() => drawnFont(preview, 'Lung fields')).toEqual({ family: "'VLTinos', 'VLSymbols'", size: '14' });
+    const download = await preview.exportAndDownload('PDF', 'PDF exported');
+    const fonts = pdfFonts((await download.path())!);
+    expect(fonts).toMatch(/^Tinos-\d+ /m);
+    expect(fonts).not.toMatch(/Arimo/);
+
+    // A report of this phone follows the account's font now.
+    await preview.back();
+    await screen.back();
+    await shown(page).getByRole('button', { name: 'Back' }).tap();
+    await new HomePage(page).waitUntilShown();
+    const font = await openSettings(page);
+    await expect.poll(async () => (await font.read()).font).toBe('Arimo, Arial-style');
+    expect((await font.read()).size).toBe('10 pt');
+  });
+
   it('a radiologist added to a clinic sees the notification, unread, and reads it', async () => {
     const creator = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Suresh Rao'));
     const colleague = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Nandini Shetty'));
