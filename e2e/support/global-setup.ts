@@ -1,12 +1,23 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 const repo = resolve(__dirname, '../..');
-const port = Number(process.env.E2E_PORT ?? 18080);
-const baseURL = `http://127.0.0.1:${port}`;
+
+/** A loopback port nobody listens on now, so parallel runs on one machine do not collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,7 +26,7 @@ declare module 'vitest' {
   }
 }
 
-async function waitForHealth(server: ChildProcess, deadlineMs: number): Promise<void> {
+async function waitForHealth(baseURL: string, server: ChildProcess, deadlineMs: number): Promise<void> {
   const deadline = Date.now() + deadlineMs;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
@@ -32,7 +43,11 @@ async function waitForHealth(server: ChildProcess, deadlineMs: number): Promise<
 
 /** Builds the app against the test server, starts the real server on its own data, stops it after. */
 export default async function setup(project: TestProject) {
-  const build = spawnSync('npm', ['run', 'build', '-w', '@vestrolane/web'], {
+  const port = Number(process.env.E2E_PORT ?? (await freePort()));
+  const baseURL = `http://127.0.0.1:${port}`;
+  // Each run builds into its own folder: the app is built for this run's server address.
+  const webDist = mkdtempSync(join(tmpdir(), 'vestrolane-e2e-web-'));
+  const build = spawnSync('npm', ['run', 'build', '-w', '@vestrolane/web', '--', '--outDir', webDist, '--emptyOutDir'], {
     cwd: repo,
     env: { ...process.env, QUELDRANT_API_BASE: baseURL, QUELDRANT_DEV_BUILD: '1', VITE_E2E_HOOKS: '1' },
     stdio: 'inherit',
@@ -44,11 +59,11 @@ export default async function setup(project: TestProject) {
   chmodSync(dataDir, 0o755);
   const server = spawn('npx', ['tsx', 'apps/server/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_LINK_BASE: baseURL, IP_LIMIT_FACTOR: '50' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_LINK_BASE: baseURL, IP_LIMIT_FACTOR: '50', WEB_DIST: webDist },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
-  await waitForHealth(server, 120_000);
+  await waitForHealth(baseURL, server, 120_000);
   project.provide('baseURL', baseURL);
   project.provide('dataDir', dataDir);
 
@@ -60,5 +75,6 @@ export default async function setup(project: TestProject) {
       if (server.exitCode === null) process.kill(-server.pid, 'SIGKILL');
     }
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webDist, { recursive: true, force: true });
   };
 }
