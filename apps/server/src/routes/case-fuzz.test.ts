@@ -203,13 +203,16 @@ describe('fuzzed requests', () => {
   it.each(['cases/{id}', 'cases/{id}/final', 'cases/{id}/attachments/{id}', 'orders/{id}/exams', 'clinics/{id}/members/{id}', 'notifications/{id}/read'])(
     'path identifiers in %s never reach the database unchecked',
     async (template) => {
+      const failures: string[] = [];
       await fc.assert(
         fc.asyncProperty(pathIds, fc.constantFrom('GET', 'POST', 'DELETE') as fc.Arbitrary<'GET' | 'POST' | 'DELETE'>, async (id, method) => {
           const reply = await call(t, doctor, method, template.replaceAll('{id}', id), method === 'GET' ? undefined : {});
+          if (reply.statusCode >= 500) failures.push(`${reply.statusCode} for ${method} ${id}`);
           return reply.statusCode < 500;
         }),
         { numRuns: 40 },
       );
+      expect(failures).toEqual([]);
     },
   );
 });

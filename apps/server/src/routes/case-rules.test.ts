@@ -108,8 +108,9 @@ describe('report saving and finalization', () => {
       call(t, doctor, 'POST', `cases/${id}/finalize`, { baseVersion: 2 }),
     ]);
     expect([save.statusCode, finalize.statusCode].filter((status) => status === 200)).toHaveLength(1);
-    if (finalize.statusCode === 200) expect(save.json().error.code).toBe('CASE_FINALIZED');
-    else expect(finalize.json().error.code).toBe('VERSION_CONFLICT');
+    const loser = finalize.statusCode === 200 ? save : finalize;
+    const expected = finalize.statusCode === 200 ? 'CASE_FINALIZED' : 'VERSION_CONFLICT';
+    expect(loser.json().error.code).toBe(expected);
   });
 });
 

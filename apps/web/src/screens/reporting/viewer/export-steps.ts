@@ -1,4 +1,4 @@
-import { ReportAppearance } from '@vestrolane/core';
+import type { ReportAppearance } from '@vestrolane/core';
 
 export type ExportKind = 'PDF' | 'DOCX';
 
