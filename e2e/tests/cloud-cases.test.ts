@@ -213,6 +213,22 @@ describe('the clinic worklist', () => {
     await expect.poll(async () => (await caseOf(token, patient)).firstSharedAt ?? null).not.toBeNull();
     expect((await caseOf(token, patient)).status).toBe('FINALIZED');
 
+    // Back on the case: the final report, and the preview of a finalized case exports at once.
+    await preview.closeSheet();
+    await preview.back();
+    await form.waitUntilShown('Edit Report');
+    await shown(doctorPage).getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => screen.status().innerText()).toBe('FINALIZED');
+    await shown(doctorPage).getByText(/^First shared /).waitFor();
+    expect(await shown(doctorPage).locator('.vl-final-body').innerText()).toBe(body);
+    await screen.button('Preview / Export / Share').tap();
+    await preview.waitUntilShown();
+    await shown(doctorPage).locator('ion-footer').getByText('Finalized').waitFor();
+    expect(await preview.bottomButton('Edit').count()).toBe(0);
+    await preview.bottomButton('PDF').tap();
+    await preview.exportSheet('PDF exported').waitFor();
+    expect(await dialog.count()).toBe(0);
+
     // The helper's list shows the case finalized.
     await helperHome.reload();
     await expect.poll(() => helperHome.caseCard(patient).innerText()).toContain('FINALIZED');
