@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { FirstRunPage } from '../pages/first-run-page';
 import { HomePage } from '../pages/home-page';
+import { SignInPage } from '../pages/sign-in-page';
+import { createVerifiedDoctor, newDoctor } from '../support/accounts';
 import { seedReports } from '../support/app-hooks';
 import { BrowserProfile } from '../support/browser';
 
 const baseURL = inject('baseURL');
+const dataDir = inject('dataDir');
 const profiles: BrowserProfile[] = [];
 
 function newProfile() {
@@ -17,9 +20,12 @@ afterEach(async () => {
   await Promise.all(profiles.splice(0).map((p) => p.dispose()));
 });
 
+/** A verified radiologist signs in on a fresh phone and fills the first-time form. */
 async function setUpDoctor(profile: BrowserProfile) {
+  const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
   const page = await profile.page();
   await page.goto(baseURL);
+  await new SignInPage(page).signIn(doctor.email, doctor.password);
   const firstRun = new FirstRunPage(page);
   await firstRun.isShown();
   await firstRun.save('Meera Iyer', 'MD Radiodiagnosis');
@@ -29,7 +35,7 @@ async function setUpDoctor(profile: BrowserProfile) {
 }
 
 describe('first run and the home screen', () => {
-  it('shows the first-time form on a fresh profile, then an empty home screen', async () => {
+  it('shows the first-time form after the first sign-in on a fresh profile, then an empty home screen', async () => {
     const { home } = await setUpDoctor(newProfile());
     await home.emptyText().waitFor();
     expect(await home.caption().count()).toBe(0);
