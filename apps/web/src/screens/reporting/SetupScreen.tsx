@@ -5,6 +5,7 @@ import { useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { ReportAppearanceSettingsSection, type ReportAppearanceSettingsSectionProps } from './appearance/ReportAppearanceSettingsSection';
+import { useMaybeAuthScope } from '../auth/AuthScope';
 import { useAccountAppearanceSettings } from './appearance/ReportFontSection';
 import { reportingLinks } from './reporting-links';
 import { LetterheadSliders } from './setup/LetterheadSliders';
@@ -35,7 +36,12 @@ const INPUTS: readonly { name: keyof SetupInputs; label: string }[] = [
 
 /** The doctor's identity, signature and letterhead, placed on the page with a live preview. */
 export function SetupScreen({ settingsMode, onFirstRunSaved, picker, appearance, ...seams }: SetupScreenProps) {
-  const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? setupPicker(), ...seams });
+  const scope = useMaybeAuthScope();
+  // Signed in, the profile is refreshed from the account on opening and sent to it after saving.
+  const accountSeams = scope
+    ? { refreshProfile: () => scope.accountWorkspace.refreshProfile(), pushProfile: () => scope.accountWorkspace.pushProfile() }
+    : {};
+  const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? setupPicker(), ...accountSeams, ...seams });
   const accountAppearance = useAccountAppearanceSettings();
   return (
     <IonPage>
