@@ -4,16 +4,23 @@ import { useCallback } from 'react';
 /** How long a transient message stays at the bottom of the screen. */
 export const MESSAGE_DURATION_MS = 3000;
 
-/** Shows one transient message at the bottom of the screen, replacing one still shown. */
-export function useMessages(): (message: string) => void {
+export interface MessageOptions {
+  /** Line breaks in the message are kept instead of folded into spaces. */
+  readonly keepLines?: boolean;
+}
+
+/**
+ * Shows one transient message at the bottom of the screen, replacing one still shown; it stays
+ * for the given time, `MESSAGE_DURATION_MS` unless told.
+ */
+export function useMessages(options: MessageOptions = {}): (message: string, durationMs?: number) => void {
   const [present, dismiss] = useIonToast();
+  const cssClass = options.keepLines ? 'vl-message vl-message-lines' : 'vl-message';
   return useCallback(
-    (message: string) => {
-      void dismiss().finally(() =>
-        present({ message, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'vl-message', swipeGesture: 'vertical' }),
-      );
+    (message: string, durationMs: number = MESSAGE_DURATION_MS) => {
+      void dismiss().finally(() => present({ message, duration: durationMs, position: 'bottom', cssClass, swipeGesture: 'vertical' }));
     },
-    [present, dismiss],
+    [present, dismiss, cssClass],
   );
 }
 

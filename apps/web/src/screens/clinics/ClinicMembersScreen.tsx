@@ -13,16 +13,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { cloudCall, describeFailure, isAuthFailure, type AuthFailure, type ClinicMember, type ClinicMembers } from '@vestrolane/core';
+import { cloudCall, describeFailure, isAuthFailure, type AuthFailure, type ClinicMember, type ClinicMembers, type CloudApi } from '@vestrolane/core';
 import { exitOutline, personOutline, personRemoveOutline, shieldCheckmark } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
-import { useMounted } from '../../shell/use-mounted';
-import { useConfirm } from '../../shell/use-messages';
+import { useCloudLoad } from '../../shell/use-cloud-load';
+import { useConfirm, useMessages } from '../../shell/use-messages';
 import { useAuthScope } from '../auth/AuthScope';
 import { addMemberError, canRemoveMember, DEACTIVATED_NO_ADDING, memberSubtitle, membersFooter } from './clinics-model';
-import { useTimedMessage } from '../cloud/use-timed-message';
 import './clinics.css';
 
 export interface ClinicMembersScreenProps {
@@ -35,26 +34,13 @@ export interface ClinicMembersScreenProps {
 export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScreenProps) {
   const scope = useAuthScope();
   const page = usePage();
-  const mounted = useMounted();
   const confirm = useConfirm();
-  const notice = useTimedMessage();
-  const [members, setMembers] = useState<ClinicMembers | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const notice = useMessages({ keepLines: true });
+  const clinicMembers = useCallback((api: CloudApi, token: string) => api.clinicMembers(token, clinicId), [clinicId]);
+  const { value: members, setValue: setMembers, error, setError, mounted } = useCloudLoad(clinicMembers);
   const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState('');
   const name = members?.name ?? clinicName;
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await cloudCall(scope, (api, token) => api.clinicMembers(token, clinicId));
-        if (mounted.current) setMembers(loaded);
-      } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) setError(describeFailure(failure));
-      }
-    })();
-  }, [scope, clinicId, mounted]);
 
   /** The common frame of adding, removing and leaving: one at a time, failures in the banner. */
   const run = useCallback(
@@ -70,7 +56,7 @@ export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScree
         if (mounted.current) setBusy(false);
       }
     },
-    [mounted],
+    [mounted, setError],
   );
 
   const add = () => {

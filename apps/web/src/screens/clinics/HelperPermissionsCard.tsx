@@ -1,8 +1,8 @@
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonItem, IonLabel, IonProgressBar, IonToggle } from '@ionic/react';
-import { cloudCall, describeFailure, isAuthFailure, type CloudHelperPermissions } from '@vestrolane/core';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { cloudCall, type CloudApi, type CloudHelperPermissions } from '@vestrolane/core';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfoBanner } from '../../shell/elements';
-import { useMounted } from '../../shell/use-mounted';
+import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useAuthScope } from '../auth/AuthScope';
 import { permissionsRequest } from './clinics-model';
 import './clinics.css';
@@ -13,23 +13,10 @@ import './clinics.css';
  */
 export function HelperPermissionsCard() {
   const scope = useAuthScope();
-  const mounted = useMounted();
-  const [stored, setStored] = useState<CloudHelperPermissions | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const getPermissions = useCallback((api: CloudApi, token: string) => api.getHelperPermissions(token), []);
+  const { value: stored, setValue: setStored, error, setError, fail, mounted } = useCloudLoad(getPermissions);
   // Each answer is drawn again even when equal, so a switch the user moved springs back.
   const [, setAnswers] = useState(0);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await cloudCall(scope, (api, token) => api.getHelperPermissions(token));
-        if (mounted.current) setStored(loaded);
-      } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) setError(describeFailure(failure));
-      }
-    })();
-  }, [scope, mounted]);
 
   const set = async (current: CloudHelperPermissions, change: { view: boolean } | { download: boolean }) => {
     const { view, download } = permissionsRequest(current, change);
@@ -39,8 +26,7 @@ export function HelperPermissionsCard() {
       setStored(answered);
       setError(null);
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setError(describeFailure(failure));
+      fail(failure);
     } finally {
       if (mounted.current) setAnswers((n) => n + 1);
     }

@@ -9,7 +9,7 @@ import { CaseForm } from './CaseForm';
 import { caseSentMessage } from './document-limits';
 import { PendingDocuments } from './PendingDocuments';
 import { uploadDocuments } from './upload-documents';
-import { useTimedMessage } from './use-timed-message';
+import { useMessages } from '../../shell/use-messages';
 import './cloud.css';
 
 /**
@@ -20,7 +20,7 @@ export function NewCaseScreen() {
   const scope = useAuthScope();
   const page = usePage();
   const mounted = useMounted();
-  const showMessage = useTimedMessage();
+  const showMessage = useMessages({ keepLines: true });
   const [documents, setDocuments] = useState<PickedDocument[]>([]);
   const documentsRef = useRef(documents);
 

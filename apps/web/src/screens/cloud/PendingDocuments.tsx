@@ -4,7 +4,7 @@ import { attachOutline, close } from 'ionicons/icons';
 import { DocumentTools } from '../../platform/document-tools';
 import { useMounted } from '../../shell/use-mounted';
 import { addPending, historyHeading, notAddedMessage, sizeText } from './document-limits';
-import { useTimedMessage } from './use-timed-message';
+import { useMessages } from '../../shell/use-messages';
 import './cloud.css';
 
 /**
@@ -13,7 +13,7 @@ import './cloud.css';
  */
 export function PendingDocuments({ documents, onChange }: { documents: readonly PickedDocument[]; onChange: (next: PickedDocument[]) => void }) {
   const mounted = useMounted();
-  const showMessage = useTimedMessage();
+  const showMessage = useMessages({ keepLines: true });
 
   const add = async () => {
     const picked = await DocumentTools.pick();

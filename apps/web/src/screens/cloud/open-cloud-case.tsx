@@ -7,7 +7,7 @@ import { useAuthScope } from '../auth/AuthScope';
 import { PreviewScreen } from '../reporting/PreviewScreen';
 import { ReportFormScreen } from '../reporting/ReportFormScreen';
 import { caseReport, frozenSigner } from './case-report';
-import { useTimedMessage } from './use-timed-message';
+import { useMessages } from '../../shell/use-messages';
 
 /** What opening a case needs of the screen it is opened from. */
 export interface CaseOpenerContext {
@@ -58,6 +58,6 @@ export function useCaseOpenerContext(): CaseOpenerContext {
   const scope = useAuthScope();
   const storage = useStorage();
   const mounted = useMounted();
-  const notify = useTimedMessage();
+  const notify = useMessages({ keepLines: true });
   return useMemo(() => ({ navigator, scope, storage, mounted, notify }), [navigator, scope, storage, mounted, notify]);
 }

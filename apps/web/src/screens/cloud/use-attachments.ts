@@ -1,8 +1,8 @@
-import { cloudCall, describeFailure, isAuthFailure, type CloudAttachment, type CloudAttachmentList } from '@vestrolane/core';
-import { useCallback, useEffect, useState } from 'react';
+import { cloudCall, type CloudAttachment, type CloudApi } from '@vestrolane/core';
+import { useCallback, useState } from 'react';
 import { DocumentTools } from '../../platform/document-tools';
 import { useStorage } from '../../shell/app-services';
-import { useMounted } from '../../shell/use-mounted';
+import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useAuthScope } from '../auth/AuthScope';
 import { openDownloaded } from './documents';
 import { uploadDocuments } from './upload-documents';
@@ -13,31 +13,9 @@ export const DOCUMENT_NOT_OPENED = 'That document could not be opened.';
 export function useAttachments(caseId: string, allowChanges: boolean) {
   const scope = useAuthScope();
   const files = useStorage().files;
-  const mounted = useMounted();
-  const [list, setList] = useState<CloudAttachmentList | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const listAttachments = useCallback((api: CloudApi, token: string) => api.listAttachments(token, caseId), [caseId]);
+  const { value: list, error, setError, reload: load, fail, mounted } = useCloudLoad(listAttachments);
   const [attaching, setAttaching] = useState(false);
-
-  const fail = useCallback(
-    (failure: unknown) => {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setError(describeFailure(failure));
-    },
-    [mounted],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      const loaded = await cloudCall(scope, (api, token) => api.listAttachments(token, caseId));
-      if (mounted.current) setList(loaded);
-    } catch (failure) {
-      fail(failure);
-    }
-  }, [scope, caseId, mounted, fail]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const add = async () => {
     const picked = await DocumentTools.pick();

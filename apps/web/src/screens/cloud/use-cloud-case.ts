@@ -1,5 +1,6 @@
-import { cloudCall, describeFailure, isAuthFailure, type CloudCase } from '@vestrolane/core';
-import { useCallback, useEffect, useState } from 'react';
+import { cloudCall, type CloudApi } from '@vestrolane/core';
+import { useCallback, useState } from 'react';
+import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useAuthScope } from '../auth/AuthScope';
 import { useAddExamDialog } from '../reporting/AddExamDialog';
 import { useCaseOpenerContext, type CaseOpener } from './open-cloud-case';
@@ -12,30 +13,9 @@ export function useCloudCase(caseId: string, openCase: CaseOpener) {
   const context = useCaseOpenerContext();
   const { mounted, notify } = context;
   const addExamDialog = useAddExamDialog();
-  const [cloudCase, setCase] = useState<CloudCase | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const getCase = useCallback((api: CloudApi, token: string) => api.getCase(token, caseId), [caseId]);
+  const { value: cloudCase, setValue: setCase, error, setError, reload: load, fail } = useCloudLoad(getCase);
   const [busy, setBusy] = useState(false);
-
-  const fail = useCallback(
-    (failure: unknown) => {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setError(describeFailure(failure));
-    },
-    [mounted],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      const loaded = await cloudCall(scope, (api, token) => api.getCase(token, caseId));
-      if (mounted.current) setCase(loaded);
-    } catch (failure) {
-      fail(failure);
-    }
-  }, [scope, caseId, mounted, fail]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openForReview = async () => {
     setBusy(true);

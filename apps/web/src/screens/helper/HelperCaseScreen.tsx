@@ -1,16 +1,16 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { CaseDraft, cloudCall, describeFailure, isAuthFailure, type CloudCase } from '@vestrolane/core';
+import { CaseDraft, cloudCall, type CloudApi, type CloudCase } from '@vestrolane/core';
 import { documentTextOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BackButton, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
-import { useMounted } from '../../shell/use-mounted';
+import { useCloudLoad } from '../../shell/use-cloud-load';
+import { useMessages } from '../../shell/use-messages';
 import { useAuthScope } from '../auth/AuthScope';
 import { AttachmentsSection } from '../cloud/AttachmentsSection';
 import { CaseForm } from '../cloud/CaseForm';
 import { StatusChip } from '../cloud/StatusChip';
 import { UrgentChip } from '../cloud/UrgentChip';
-import { useTimedMessage } from '../cloud/use-timed-message';
 import { HelperFinalScreen } from './HelperFinalScreen';
 import { ageSexLine, finalReportButton } from './helper-model';
 import './helper.css';
@@ -33,24 +33,11 @@ function caseDraftOf(c: CloudCase): CaseDraft {
 export function HelperCaseScreen({ caseId }: { caseId: string }) {
   const scope = useAuthScope();
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const notice = useTimedMessage();
-  const [loaded, setLoaded] = useState<CloudCase | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const notice = useMessages({ keepLines: true });
+  const getCase = useCallback((api: CloudApi, token: string) => api.getCase(token, caseId), [caseId]);
+  const { value: loaded, setValue: setLoaded, error, mounted } = useCloudLoad(getCase);
   // Each saved answer starts the form again from the values the server kept.
   const [revision, setRevision] = useState(0);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const answered = await cloudCall(scope, (api, token) => api.getCase(token, caseId));
-        if (mounted.current) setLoaded(answered);
-      } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) setError(describeFailure(failure));
-      }
-    })();
-  }, [scope, caseId, mounted]);
 
   // A failure reaches the form, which shows it over the input it keeps.
   const save = async (draft: CaseDraft) => {

@@ -1,9 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { cloudCall, isAuthFailure, type CloudFinalReport } from '@vestrolane/core';
-import { useEffect, useState } from 'react';
+import { cloudCall, isAuthFailure, type CloudApi } from '@vestrolane/core';
+import { useCallback, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
-import { useMounted } from '../../shell/use-mounted';
+import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useAuthScope } from '../auth/AuthScope';
 import { openDownloaded } from '../cloud/documents';
 import { FormattedReportText } from './FormattedReportText';
@@ -19,22 +19,9 @@ export interface HelperFinalScreenProps {
 export function HelperFinalScreen({ caseId, patientName }: HelperFinalScreenProps) {
   const scope = useAuthScope();
   const storage = useStorage();
-  const mounted = useMounted();
-  const [report, setReport] = useState<CloudFinalReport | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const getFinalReport = useCallback((api: CloudApi, token: string) => api.getFinalReport(token, caseId), [caseId]);
+  const { value: report, error, setError, mounted } = useCloudLoad(getFinalReport, finalReportFailure);
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await cloudCall(scope, (api, token) => api.getFinalReport(token, caseId));
-        if (mounted.current) setReport(loaded);
-      } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) setError(finalReportFailure(failure));
-      }
-    })();
-  }, [scope, caseId, mounted]);
 
   const download = async () => {
     setBusy(true);
