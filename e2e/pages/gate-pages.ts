@@ -21,6 +21,16 @@ export class GatePages {
     return shown(this.page).getByText('First-Time Setup').first();
   }
 
+  /**
+   * After a sign-in on a fresh phone: fills the first-time setup when it is asked for. A doctor
+   * whose profile the account already holds gets it back and lands on the home screen instead.
+   */
+  async completeSetupIfAsked(doctorName: string, qualification: string): Promise<void> {
+    const home = shown(this.page).getByRole('button', { name: 'New Report' });
+    await this.firstTimeSetup().or(home).first().waitFor();
+    if (await this.firstTimeSetup().isVisible()) await this.completeSetup(doctorName, qualification);
+  }
+
   /** Fills the first-time setup with a name and qualification and saves it. */
   async completeSetup(doctorName: string, qualification: string): Promise<void> {
     await this.firstTimeSetup().waitFor();

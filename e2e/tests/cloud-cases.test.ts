@@ -91,10 +91,10 @@ async function prescriptionJpeg(page: Page): Promise<PickedFile> {
   return { name: 'prescription.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
 }
 
-/** Signs a radiologist in on a fresh phone and completes the first-time setup. */
+/** Signs a radiologist in on a fresh phone; the first-time setup is filled if the account has no profile yet. */
 async function signInDoctor(page: Page, doctor: TestDoctor): Promise<void> {
   await new SignInPage(page).signIn(doctor.email, doctor.password);
-  await new GatePages(page).completeSetup(doctor.fullName, 'MD Radiodiagnosis');
+  await new GatePages(page).completeSetupIfAsked(doctor.fullName, 'MD Radiodiagnosis');
   await new HomePage(page).waitUntilShown();
 }
 
