@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -34,4 +35,17 @@ export class BrowserProfile {
     await this.close();
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/** Browser profiles for a test file's tests: each one made is closed and removed after its test. */
+export function profilesPerTest(): () => BrowserProfile {
+  const made: BrowserProfile[] = [];
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((p) => p.dispose()));
+  });
+  return () => {
+    const profile = new BrowserProfile();
+    made.push(profile);
+    return profile;
+  };
 }

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { shown } from '../pages/auth-fields';
 import { CloudProfilePage, NotificationsPage, pullToRefresh, ReportFontSection } from '../pages/cloud-account-pages';
 import { ClinicsPage } from '../pages/clinic-pages';
@@ -13,19 +13,23 @@ import { ReportFormPage } from '../pages/report-form-page';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
 import { createVerifiedDoctor, newDoctor, type TestDoctor } from '../support/accounts';
-import { BrowserProfile } from '../support/browser';
+import { serverApi } from '../support/server-api';
+import { profilesPerTest } from '../support/browser';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
-const profiles: BrowserProfile[] = [];
 
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+// Steps whose screens are not under test here (adding a clinic member, reporting a case) go
+// through the server's JSON API with the account's own token, as those screens would.
+const server = serverApi(baseURL);
+const apiToken = (doctor: TestDoctor) => server.token(doctor.email, doctor.password);
+const api = server.call;
+
+const newProfile = profilesPerTest();
+
 
 async function openApp(): Promise<Page> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const page = await profile.page();
   await page.goto(baseURL);
   return page;
@@ -40,29 +44,6 @@ async function signIn(page: Page, doctor: TestDoctor): Promise<HomePage> {
   if (await firstRun.isVisible()) await new GatePages(page).completeSetup(doctor.fullName, 'MD Radiodiagnosis');
   await home.waitUntilShown();
   return home;
-}
-
-// Steps whose screens are not under test here (adding a clinic member, reporting a case) go
-// through the server's JSON API with the account's own token, as those screens would.
-async function apiToken(doctor: TestDoctor): Promise<string> {
-  const reply = await fetch(`${baseURL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: doctor.email, password: doctor.password, deviceLabel: 'e2e' }),
-  });
-  if (reply.status !== 200) throw new Error(`login answered ${reply.status}`);
-  return ((await reply.json()) as { accessToken: string }).accessToken;
-}
-
-async function api<T = Record<string, unknown>>(token: string, method: string, path: string, body?: object): Promise<T> {
-  const reply = await fetch(`${baseURL}/api/v1/${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await reply.text();
-  if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-  return (text ? JSON.parse(text) : {}) as T;
 }
 
 interface WireAppearance {

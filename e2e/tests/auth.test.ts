@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AccountPage } from '../pages/account-page';
 import { field, fieldError, shown } from '../pages/auth-fields';
 import { GatePages } from '../pages/gate-pages';
@@ -8,26 +8,18 @@ import { HomePage } from '../pages/home-page';
 import { ResetPasswordPage, SignInPage, VerifyCodePage } from '../pages/sign-in-page';
 import { createVerifiedDoctor, newDoctor, Outbox, registerDoctor, runAdmin, type TestDoctor } from '../support/accounts';
 import { seedReports } from '../support/app-hooks';
-import { BrowserProfile } from '../support/browser';
+import { profilesPerTest, type BrowserProfile } from '../support/browser';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
 const outbox = new Outbox(join(dataDir, 'outbox'));
-const profiles: BrowserProfile[] = [];
+const newProfile = profilesPerTest();
 
 // Registrations are limited per address of origin, so tests that only sign in share one doctor.
 let shared: Promise<TestDoctor> | null = null;
 const sharedDoctor = () => (shared ??= createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Shared Account')));
 
-function newProfile() {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
-  return profile;
-}
 
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
 
 async function openApp(profile: BrowserProfile): Promise<Page> {
   const page = await profile.page();

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { shown } from '../pages/auth-fields';
 import { NewCasePage, WorklistPage, type PickedFile } from '../pages/cloud-pages';
 import { GatePages } from '../pages/gate-pages';
@@ -13,43 +13,23 @@ import { ReportFormPage } from '../pages/report-form-page';
 import { SignInPage } from '../pages/sign-in-page';
 import { storedReports } from '../support/app-hooks';
 import { createVerifiedDoctor, newDoctor, runAdmin, type TestDoctor } from '../support/accounts';
-import { BrowserProfile } from '../support/browser';
+import { serverApi } from '../support/server-api';
+import { profilesPerTest } from '../support/browser';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
-const profiles: BrowserProfile[] = [];
+const server = serverApi(baseURL);
+const apiToken = server.token;
+const api = server.call;
 
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const newProfile = profilesPerTest();
+
 
 async function openApp(): Promise<Page> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const page = await profile.page();
   await page.goto(baseURL);
   return page;
-}
-
-async function apiToken(email: string, password: string): Promise<string> {
-  const reply = await fetch(`${baseURL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, deviceLabel: 'e2e' }),
-  });
-  if (reply.status !== 200) throw new Error(`login answered ${reply.status}`);
-  return ((await reply.json()) as { accessToken: string }).accessToken;
-}
-
-async function api<T = Record<string, unknown>>(token: string, method: string, path: string, body?: object): Promise<T> {
-  const reply = await fetch(`${baseURL}/api/v1/${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await reply.text();
-  if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-  return (text ? JSON.parse(text) : {}) as T;
 }
 
 interface WireCase {

@@ -1,24 +1,16 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { FirstRunPage } from '../pages/first-run-page';
 import { HomePage } from '../pages/home-page';
 import { SignInPage } from '../pages/sign-in-page';
 import { createVerifiedDoctor, newDoctor } from '../support/accounts';
 import { seedReports } from '../support/app-hooks';
-import { BrowserProfile } from '../support/browser';
+import { profilesPerTest, type BrowserProfile } from '../support/browser';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
-const profiles: BrowserProfile[] = [];
+const newProfile = profilesPerTest();
 
-function newProfile() {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
-  return profile;
-}
 
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
 
 /** A verified radiologist signs in on a fresh phone and fills the first-time form. */
 async function setUpDoctor(profile: BrowserProfile) {

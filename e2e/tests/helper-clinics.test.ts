@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { message } from '../pages/app-page';
 import { field, shown } from '../pages/auth-fields';
 import { ClinicsPage } from '../pages/clinic-pages';
@@ -10,21 +10,13 @@ import { HelperHomePage } from '../pages/helper-pages';
 import { HomePage } from '../pages/home-page';
 import { SignInPage } from '../pages/sign-in-page';
 import { createVerifiedDoctor, newDoctor, runAdmin, type TestDoctor } from '../support/accounts';
-import { BrowserProfile } from '../support/browser';
+import { profilesPerTest, type BrowserProfile } from '../support/browser';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
-const profiles: BrowserProfile[] = [];
+const newProfile = profilesPerTest();
 
-function newProfile() {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
-  return profile;
-}
 
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
 
 // Steps whose screens belong to the radiologist's own workflow (opening, reporting and
 // finalizing a case, the permissions card's place in the profile) go through the server's

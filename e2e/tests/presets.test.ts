@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { message } from '../pages/app-page';
 import { shown } from '../pages/auth-fields';
 import { WorklistPage } from '../pages/cloud-pages';
@@ -13,16 +13,18 @@ import { chooseSaveTarget, GlobalPresetsPage, SaveCloudPresetPage, SuggestedTemp
 import { ReportFormPage } from '../pages/report-form-page';
 import { SignInPage } from '../pages/sign-in-page';
 import { newDoctor, Outbox, type TestDoctor } from '../support/accounts';
-import { BrowserProfile } from '../support/browser';
+import { serverApi } from '../support/server-api';
+import { profilesPerTest } from '../support/browser';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
-const outbox = new Outbox(join(dataDir, 'outbox'));
-const profiles: BrowserProfile[] = [];
+const server = serverApi(baseURL);
+const apiToken = (doctor: TestDoctor) => server.token(doctor.email, doctor.password);
+const api = server.call;
 
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
+const outbox = new Outbox(join(dataDir, 'outbox'));
+const newProfile = profilesPerTest();
+
 
 /**
  * A POST to the API sent from another loopback address. The suite registers more radiologists
@@ -57,31 +59,9 @@ async function registerDoctor(localAddress: string, fullName: string): Promise<T
   return doctor;
 }
 
-async function apiToken(doctor: TestDoctor): Promise<string> {
-  const reply = await fetch(`${baseURL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: doctor.email, password: doctor.password, deviceLabel: 'e2e' }),
-  });
-  if (reply.status !== 200) throw new Error(`login answered ${reply.status}`);
-  return ((await reply.json()) as { accessToken: string }).accessToken;
-}
-
-async function api<T>(token: string, method: string, path: string, body?: object): Promise<T> {
-  const reply = await fetch(`${baseURL}/api/v1/${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await reply.text();
-  if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
 /** A fresh phone with the doctor signed in; the first-time setup is done when the account has no profile yet. */
 async function signedInPhone(doctor: TestDoctor): Promise<Page> {
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const page = await profile.page();
   await page.goto(baseURL);
   await new SignInPage(page).signIn(doctor.email, doctor.password);

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { HomePage } from '../pages/home-page';
 import { PreviewPage } from '../pages/preview-page';
 import { ReportFormPage } from '../pages/report-form-page';
@@ -11,17 +11,14 @@ import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
 import { createVerifiedDoctor, newDoctor } from '../support/accounts';
 import { storedReports } from '../support/app-hooks';
-import { BrowserProfile } from '../support/browser';
+import { profilesPerTest } from '../support/browser';
 import { letterheadPng, PAD_BAND, signaturePng } from '../support/fixtures';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
-const profiles: BrowserProfile[] = [];
+const newProfile = profilesPerTest();
 const scratch = mkdtempSync(join(tmpdir(), 'vestrolane-reporting-'));
 
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const signature = { name: 'signature.png', mimeType: 'image/png', buffer: signaturePng() };
@@ -82,8 +79,7 @@ function pdfPixel(path: string, x: number, y: number): number[] {
 
 describe('the local reporting cycle', () => {
   it('sets up the doctor with a signature and a PNG letterhead; a slider moves the live preview', async () => {
-    const profile = new BrowserProfile();
-    profiles.push(profile);
+    const profile = newProfile();
     const page = await profile.page();
     const setup = await setUpDoctor(page);
 
@@ -112,8 +108,7 @@ describe('the local reporting cycle', () => {
   });
 
   it('writes a report from a template with bold, a size, undo and redo, and exports PDF and Word', async () => {
-    const profile = new BrowserProfile();
-    profiles.push(profile);
+    const profile = newProfile();
     const page = await profile.page();
     const setup = await setUpDoctor(page);
     await setup.save();
@@ -201,8 +196,7 @@ describe('the local reporting cycle', () => {
   });
 
   it('adds an examination to the same order and never stores a report twice', async () => {
-    const profile = new BrowserProfile();
-    profiles.push(profile);
+    const profile = newProfile();
     const page = await profile.page();
     const setup = await setUpDoctor(page);
     await setup.save();

@@ -1,5 +1,5 @@
 import { BuiltInStudyCatalog } from '@vestrolane/core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { answerDialog, dialogText, message, topPage } from '../pages/app-page';
 import { FirstRunPage } from '../pages/first-run-page';
 import { HomePage } from '../pages/home-page';
@@ -11,21 +11,17 @@ import { TemplateEditorPage } from '../pages/template-editor-page';
 import { TemplateListPage } from '../pages/template-list-page';
 import { createVerifiedDoctor, newDoctor } from '../support/accounts';
 import { seedReports } from '../support/app-hooks';
-import { BrowserProfile } from '../support/browser';
+import { profilesPerTest } from '../support/browser';
 
 const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
-const profiles: BrowserProfile[] = [];
+const newProfile = profilesPerTest();
 
-afterEach(async () => {
-  await Promise.all(profiles.splice(0).map((p) => p.dispose()));
-});
 
 /** A new verified radiologist signed in on a fresh phone, past the first-time setup. */
 async function doctorAtHome() {
   const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
-  const profile = new BrowserProfile();
-  profiles.push(profile);
+  const profile = newProfile();
   const page = await profile.page();
   await page.goto(baseURL);
   await new SignInPage(page).signIn(doctor.email, doctor.password);
