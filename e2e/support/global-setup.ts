@@ -71,7 +71,9 @@ export default async function setup(project: TestProject) {
     if (server.exitCode === null && server.pid) {
       const exited = new Promise((r) => server.once('exit', r));
       process.kill(-server.pid, 'SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 15_000)))]);
+      clearTimeout(timer);
       if (server.exitCode === null) process.kill(-server.pid, 'SIGKILL');
     }
     rmSync(dataDir, { recursive: true, force: true });
