@@ -1,4 +1,7 @@
-import type { Download, Page } from 'playwright-core';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { banner, field, shown } from './auth-fields';
 
 /** The helper's root screen: the temporary-password gate, or the clinic's cases. */
@@ -146,11 +149,24 @@ export class HelperFinalPage {
     return shown(this.page).getByRole('button', { name: 'Download PDF' });
   }
 
-  /** Taps "Download PDF" and answers the file the browser was handed. */
-  async download(): Promise<Download> {
-    const downloaded = this.page.waitForEvent('download');
+  /**
+   * Taps "Download PDF" and answers where the test kept the PDF the app opened: the browser
+   * shows it in a new tab (or, where tabs are blocked, downloads it).
+   */
+  async download(): Promise<string> {
+    // Whichever comes first wins; the other wait is left to time out quietly.
+    const opened = this.page.context().waitForEvent('page').then((tab) => ({ tab }) as const);
+    const downloaded = this.page.waitForEvent('download').then((file) => ({ file }) as const);
+    opened.catch(() => undefined);
+    downloaded.catch(() => undefined);
     await this.downloadButton().tap();
-    return downloaded;
+    const first = await Promise.race([opened, downloaded]);
+    if ('file' in first) return (await first.file.path())!;
+    const bytes = await first.tab.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())));
+    await first.tab.close();
+    const path = join(mkdtempSync(join(tmpdir(), 'vestrolane-opened-')), 'report.pdf');
+    writeFileSync(path, Uint8Array.from(bytes));
+    return path;
   }
 
   async back(): Promise<void> {

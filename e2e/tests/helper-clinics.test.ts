@@ -208,8 +208,7 @@ describe('helpers, clinics and members', () => {
     screen = await home.openCase('Lakshmi Pillai');
     expect(await screen.reportButtonLabel()).toBe('View / Download report');
     final = await screen.openReport();
-    const download = await final.download();
-    const text = pdfText((await download.path())!);
+    const text = pdfText(await final.download());
     expect(text.replace(/\s+/g, ' ')).toContain(reportBody);
 
     // Withdrawn while the screen is open: the next download is refused in the radiologist's words.

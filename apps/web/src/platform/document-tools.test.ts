@@ -1,9 +1,12 @@
 import type { FileSystem } from '@vestrolane/core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { browserDocumentTools, DocumentTools, readPicked, replaceDocumentTools } from './document-tools';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserDocumentTools, DocumentTools, openFile, readPicked, replaceDocumentTools } from './document-tools';
 
 const original = { ...DocumentTools };
-afterEach(() => replaceDocumentTools(original));
+afterEach(() => {
+  replaceDocumentTools(original);
+  vi.unstubAllGlobals();
+});
 
 describe('DocumentTools', () => {
   it('lets each operation be replaced as a whole', async () => {
@@ -26,5 +29,20 @@ describe('DocumentTools', () => {
       ['first.pdf', [1, 2], 'application/pdf'],
       ['second.JPG', [3], 'image/jpeg'],
     ]);
+  });
+
+  it.each([
+    ['a tab opens', { opener: 'app' as string | null }, 0],
+    ['tabs are blocked', null, 1],
+  ])('opens a stored file in a new tab, and downloads it only when %s', async (_case, tab, downloads) => {
+    const clicked: string[] = [];
+    const link = { href: '', download: '', target: '', rel: '', click: () => clicked.push(link.download), remove: () => undefined };
+    // Like a browser: a window opened with "noopener" is never handed back.
+    vi.stubGlobal('window', { open: (_url: string, _target: string, features?: string) => (features?.includes('noopener') ? null : tab) });
+    vi.stubGlobal('document', { createElement: () => link, body: { append: () => undefined } });
+    const files = { basename: () => 'report.pdf', readBytes: async () => new Uint8Array([37, 80, 68, 70]) } as unknown as FileSystem;
+    await openFile(files, '/documents/exports/report.pdf');
+    expect(clicked).toHaveLength(downloads);
+    expect(tab?.opener ?? null).toBeNull();
   });
 });

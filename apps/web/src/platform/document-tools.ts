@@ -94,8 +94,12 @@ export async function openFile(files: FileSystem, path: string): Promise<void> {
   const name = files.basename(path);
   const bytes = await files.readBytes(path);
   const url = URL.createObjectURL(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeTypeFor(name) }));
-  const opened = window.open(url, '_blank', 'noopener');
-  if (!opened) {
+  // A "noopener" window.open always answers null, which would also start the download below;
+  // the blob URL is this app's own, so the tab is opened plainly and cut from its opener.
+  const opened = window.open(url, '_blank');
+  if (opened) {
+    opened.opener = null;
+  } else {
     const link = document.createElement('a');
     link.href = url;
     link.target = '_blank';
