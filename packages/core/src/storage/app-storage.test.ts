@@ -148,3 +148,20 @@ describe('app_meta', () => {
     expect(await storage.getMeta('reportFontSynced')).toBe('TINOS');
   });
 });
+
+describe('a database file that cannot be opened yet', () => {
+  it('is tried again on the next call instead of failing for the rest of the process', async () => {
+    const platform = nodePlatform();
+    let refusals = 1;
+    const driver = platform.sql;
+    const flaky = {
+      ...platform,
+      sql: {
+        open: (file: string) => (refusals-- > 0 ? Promise.reject(new Error('held by another tab')) : driver.open(file)),
+      },
+    };
+    const storage = new AppStorage(flaky, noSeeding);
+    await expect(storage.database()).rejects.toThrow('held by another tab');
+    expect((await storage.database()).fileName).toBe('kalvimor.db');
+  });
+});

@@ -65,7 +65,14 @@ export class AppStorage {
   }
 
   deviceDatabase(): Promise<Database> {
-    this.device ??= this.open(DEVICE_DATABASE);
+    if (!this.device) {
+      const opening = this.open(DEVICE_DATABASE);
+      this.device = opening;
+      // A failed open is not kept: the next call tries the file again.
+      opening.catch(() => {
+        if (this.device === opening) this.device = null;
+      });
+    }
     return this.device;
   }
 

@@ -9,4 +9,4 @@ export type SqlRequest =
 
 export type SqlResponse =
   | { id: number; ok: true; rows?: SqlRow[]; result?: SqlRunResult }
-  | { id: number; ok: false; error: string };
+  | { id: number; ok: false; error: string; engineUnavailable?: boolean };

@@ -6,18 +6,29 @@ import type { SqlRequest, SqlResponse } from './protocol';
 
 type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
 
-const ready = (async () => {
-  const sqlite3 = await sqlite3InitModule();
+const engine = sqlite3InitModule();
+
+async function install() {
+  const sqlite3 = await engine;
   const pool: Pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'vestrolane', directory: '/.vestrolane-sqlite' });
   // Each database file needs entries for itself and its journal.
   await pool.reserveMinimumCapacity(24);
   return { sqlite3, pool };
-})();
+}
+
+// The pool cannot be taken while another tab of the app holds it. Such a failure is reported as
+// the engine being unavailable: the page then starts a fresh worker for its next request.
+const ready = install();
+ready.catch(() => undefined);
+
+class EngineUnavailable extends Error {}
 
 const open = new Map<string, Database>();
 
 async function handle(request: SqlRequest): Promise<SqlResponse> {
-  const { sqlite3, pool } = await ready;
+  const { sqlite3, pool } = await ready.catch((error: unknown) => {
+    throw new EngineUnavailable(error instanceof Error ? error.message : String(error));
+  });
   const { id } = request;
   const path = `/${request.file}`;
   switch (request.op) {
@@ -60,7 +71,8 @@ self.addEventListener('message', async (event: MessageEvent<SqlRequest>) => {
   try {
     response = await handle(event.data);
   } catch (error) {
-    response = { id: event.data.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    const message = error instanceof Error ? error.message : String(error);
+    response = { id: event.data.id, ok: false, error: message, engineUnavailable: error instanceof EngineUnavailable };
   }
   self.postMessage(response);
 });

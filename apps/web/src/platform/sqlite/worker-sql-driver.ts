@@ -6,28 +6,20 @@ type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 
 /** SQLite files in the browser's private file system, served by the SQLite worker. */
 export function workerSqlDriver(): SqlDriver {
-  const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, Pending>();
+  let engine: Engine | null = null;
   let nextId = 1;
 
-  worker.addEventListener('message', (event: MessageEvent<SqlResponse>) => {
-    const waiter = pending.get(event.data.id);
-    if (!waiter) return;
-    pending.delete(event.data.id);
-    if (event.data.ok) waiter.resolve(event.data);
-    else waiter.reject(new Error(event.data.error));
-  });
-  worker.addEventListener('error', (event) => {
-    for (const waiter of pending.values()) waiter.reject(new Error(event.message || 'SQLite worker failed'));
-    pending.clear();
-  });
-
-  const call = (request: Body<SqlRequest>) =>
-    new Promise<SqlResponse & { ok: true }>((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as SqlRequest);
-    });
+  // A worker whose engine could not start (another tab holds the files) is replaced on the next
+  // request, so "try again" works once that tab has closed.
+  const call = (request: Body<SqlRequest>) => {
+    if (!engine) {
+      const started: Engine = startEngine(() => {
+        if (engine === started) engine = null;
+      });
+      engine = started;
+    }
+    return engine.send({ ...request, id: nextId++ } as SqlRequest);
+  };
 
   const connection = (file: string): SqlConnection => ({
     fileName: file,
@@ -53,6 +45,46 @@ export function workerSqlDriver(): SqlDriver {
     },
     async delete(file) {
       await call({ op: 'delete', file });
+    },
+  };
+}
+
+interface Engine {
+  send(request: SqlRequest): Promise<SqlResponse & { ok: true }>;
+}
+
+function startEngine(onUnavailable: () => void): Engine {
+  const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, Pending>();
+  const failAll = (error: Error) => {
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
+
+  worker.addEventListener('message', (event: MessageEvent<SqlResponse>) => {
+    const reply = event.data;
+    const waiter = pending.get(reply.id);
+    pending.delete(reply.id);
+    if (reply.ok) {
+      waiter?.resolve(reply);
+      return;
+    }
+    const error = new Error(reply.error);
+    waiter?.reject(error);
+    if (reply.engineUnavailable) {
+      onUnavailable();
+      worker.terminate();
+      failAll(error);
+    }
+  });
+  worker.addEventListener('error', (event) => failAll(new Error(event.message || 'SQLite worker failed')));
+
+  return {
+    send(request) {
+      return new Promise((resolve, reject) => {
+        pending.set(request.id, { resolve, reject });
+        worker.postMessage(request);
+      });
     },
   };
 }
