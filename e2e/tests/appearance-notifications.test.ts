@@ -27,7 +27,6 @@ const api = server.call;
 
 const newProfile = profilesPerTest();
 
-
 async function openApp(): Promise<Page> {
   const profile = newProfile();
   const page = await profile.page();

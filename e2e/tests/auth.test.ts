@@ -19,8 +19,6 @@ const newProfile = profilesPerTest();
 let shared: Promise<TestDoctor> | null = null;
 const sharedDoctor = () => (shared ??= createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Shared Account')));
 
-
-
 async function openApp(profile: BrowserProfile): Promise<Page> {
   const page = await profile.page();
   await page.goto(baseURL);

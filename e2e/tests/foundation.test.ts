@@ -10,8 +10,6 @@ const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
 const newProfile = profilesPerTest();
 
-
-
 /** A verified radiologist signs in on a fresh phone and fills the first-time form. */
 async function setUpDoctor(profile: BrowserProfile) {
   const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
@@ -72,5 +70,26 @@ describe('first run and the home screen', () => {
     await home.waitUntilShown();
     await home.emptyText().waitFor();
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  });
+
+  it('tells a second tab that the data is in use, and opens it once the first tab has closed', async () => {
+    const profile = newProfile();
+    const first = await profile.page();
+    await first.goto(baseURL);
+    await new SignInPage(first).waitUntilShown();
+
+    const second = await first.context().newPage();
+    await second.goto(baseURL);
+    await second.getByText("Couldn't open the data stored on this phone for your account.").waitFor();
+
+    await first.close();
+    // The first tab's worker lets go of the files a moment after the tab closes.
+    await expect
+      .poll(async () => {
+        const retry = second.getByRole('button', { name: 'Try again' });
+        if (await retry.isVisible()) await retry.tap();
+        return second.getByRole('button', { name: 'Login' }).isVisible();
+      }, { timeout: 20_000, interval: 1_000 })
+      .toBe(true);
   });
 });

@@ -16,8 +16,6 @@ const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
 const newProfile = profilesPerTest();
 
-
-
 // Steps whose screens belong to the radiologist's own workflow (opening, reporting and
 // finalizing a case, the permissions card's place in the profile) go through the server's
 // JSON API with the account's own token, as those screens would.

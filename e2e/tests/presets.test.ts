@@ -25,7 +25,6 @@ const api = server.call;
 const outbox = new Outbox(join(dataDir, 'outbox'));
 const newProfile = profilesPerTest();
 
-
 /**
  * A POST to the API sent from another loopback address. The suite registers more radiologists
  * than one address may in an hour, so this file's doctors sign up from their own addresses,

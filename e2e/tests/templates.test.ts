@@ -17,7 +17,6 @@ const baseURL = inject('baseURL');
 const dataDir = inject('dataDir');
 const newProfile = profilesPerTest();
 
-
 /** A new verified radiologist signed in on a fresh phone, past the first-time setup. */
 async function doctorAtHome() {
   const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
