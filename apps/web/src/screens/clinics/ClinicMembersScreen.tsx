@@ -1,22 +1,18 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { cloudCall, describeFailure, isAuthFailure, type AuthFailure, type ClinicMember, type ClinicMembers, type CloudApi } from '@vestrolane/core';
 import { exitOutline, personOutline, personRemoveOutline, shieldCheckmark } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, BusyButton, InfoBanner } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useConfirm, useMessages } from '../../shell/use-messages';
@@ -100,14 +96,7 @@ export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScree
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title={name} />
       <IonContent>
         <div className="vl-readable">
           {error && <InfoBanner message={error} isError />}

@@ -1,8 +1,6 @@
 import {
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -10,13 +8,11 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { cloudCall, describeFailure, isAuthFailure, type ClinicSummary } from '@vestrolane/core';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { BackButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../auth/AuthScope';
@@ -55,14 +51,7 @@ export function ClinicsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Clinics &amp; doctors</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title="Clinics & doctors" />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />

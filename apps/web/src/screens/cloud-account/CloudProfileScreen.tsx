@@ -1,21 +1,17 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { cloudCall, describeFailure, isAuthFailure, type CloudStats, type PlatformStats } from '@vestrolane/core';
 import { libraryOutline, peopleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { BackButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../auth/AuthScope';
@@ -70,14 +66,7 @@ export function CloudProfileScreen({ openPresets }: CloudProfileScreenProps) {
   const mine = stats.value;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Profile &amp; Statistics</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title="Profile & Statistics" />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />

@@ -1,8 +1,6 @@
 import {
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -10,13 +8,11 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { cloudCall, describeFailure, isAuthFailure, type InAppNotification } from '@vestrolane/core';
 import { notifications as bellActive, notificationsOutline as bell } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { BackButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../auth/AuthScope';
 import { loadFailed, loadSucceeded, nothingLoaded, notificationTime, readNotification, type Loaded } from './cloud-account-model';
@@ -53,14 +49,7 @@ export function NotificationsScreen() {
   const { value: list, error } = loaded;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Notifications</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title="Notifications" />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />

@@ -1,8 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
 import type { CloudCase } from '@vestrolane/core';
 import { add, createOutline, documentTextOutline } from 'ionicons/icons';
 import { useStorage } from '../../shell/app-services';
-import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, BusyButton, InfoBanner } from '../../shell/elements';
 import { AttachmentsSection } from './AttachmentsSection';
 import { ageAndSex, caseContextLine, firstSharedText, orDash, time } from './case-display';
 import type { CaseOpener } from './open-cloud-case';
@@ -23,14 +29,7 @@ export function CloudCaseScreen({ caseId, openCase }: CloudCaseScreenProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{c ? c.patientName : 'Case'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title={c ? c.patientName : 'Case'} />
       <IonContent>
         {c === null ? (
           <div className="vl-centred vl-cloud-page">

@@ -1,7 +1,7 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { cloudCall, type CaseDraft, type PickedDocument } from '@vestrolane/core';
 import { useRef, useState } from 'react';
-import { BackButton } from '../../shell/elements';
+import { BackTitleHeader } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../auth/AuthScope';
@@ -41,14 +41,7 @@ export function NewCaseScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>New Case</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title="New Case" />
       <IonContent>
         <div className="vl-cloud-page">
           <CaseForm

@@ -1,8 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
 import { CaseDraft, cloudCall, type CloudApi, type CloudCase } from '@vestrolane/core';
 import { documentTextOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { BackButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useMessages } from '../../shell/use-messages';
@@ -50,14 +56,7 @@ export function HelperCaseScreen({ caseId }: { caseId: string }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{loaded?.patientName ?? 'Case'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title={loaded?.patientName ?? 'Case'} />
       <IonContent>
         {loaded === null ? (
           <div className="vl-helper-centre">

@@ -1,8 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { cloudCall, isAuthFailure, type CloudApi } from '@vestrolane/core';
 import { useCallback, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
-import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, BusyButton, InfoBanner } from '../../shell/elements';
 import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useAuthScope } from '../auth/AuthScope';
 import { openDownloaded } from '../cloud/documents';
@@ -39,14 +39,7 @@ export function HelperFinalScreen({ caseId, patientName }: HelperFinalScreenProp
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{patientName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title={patientName} />
       <IonContent>
         {report === null ? (
           <div className="vl-helper-centre">

@@ -1,9 +1,7 @@
 import {
   IonButton,
-  IonButtons,
   IonChip,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
@@ -12,12 +10,10 @@ import {
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { CLOUD_CATEGORIES, type CloudCategory, type CloudPreset } from '@vestrolane/core';
 import { searchOutline } from 'ionicons/icons';
-import { BackButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { push, useNavigator, usePage } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { emptyListMessage, PRESET_SCOPES, presetSubtitle, scopeNote } from './preset-display';
@@ -44,14 +40,7 @@ export function GlobalPresetsScreen({ pick = false }: GlobalPresetsScreenProps) 
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{pick ? 'Choose a template' : 'Templates'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title={pick ? 'Choose a template' : 'Templates'} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void browser.load().finally(() => e.detail.complete())}>
           <IonRefresherContent />

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { BackTitleHeader, BusyButton, InfoBanner } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { FormattedReportText } from '../helper/FormattedReportText';
 import { PRESET_COPIED_MESSAGE, PRESET_SHARED_MESSAGE, presetDetailLine, previewActions } from './preset-display';
@@ -21,14 +21,7 @@ export function PresetPreviewScreen({ presetId, pick = false }: PresetPreviewScr
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{preset ? preset.title : 'Preset'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title={preset ? preset.title : 'Preset'} />
       <IonContent>
         {!preset ? (
           <div className="vl-centred vl-column">

@@ -1,18 +1,14 @@
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonPage,
   IonProgressBar,
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { CLOUD_CATEGORIES, CloudCategory } from '@vestrolane/core';
-import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
+import { BackTitleHeader, BusyButton, InfoBanner } from '../../shell/elements';
 import { kindWord, REMOVAL_BANNER, saveExplanation } from './preset-display';
 import { useSaveCloudPreset, type SaveCloudPresetParams } from './use-save-cloud-preset';
 import './presets.css';
@@ -28,14 +24,7 @@ export function SaveCloudPresetScreen(props: SaveCloudPresetParams) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Save as {word}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title={`Save as ${word}`} />
       <IonContent>
         <div className="vl-column vl-save-preset">
           <p className="vl-preset-explanation">{saveExplanation(props.kind)}</p>

@@ -1,9 +1,7 @@
 import {
   IonButton,
-  IonButtons,
   IonChip,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonLabel,
@@ -11,12 +9,10 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { BuiltInStudyCatalog, type StudyReportTemplate } from '@vestrolane/core';
 import { refreshOutline } from 'ionicons/icons';
-import { BackButton, BusyButton } from '../../shell/elements';
+import { BackTitleHeader, BusyButton } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { EDITOR_MODALITIES, isEditingBuiltIn, isEditingExisting, type EditorFields } from './template-editor-model';
 import { useStudyTemplateEditor } from './use-study-template-editor';
@@ -45,14 +41,7 @@ export function StudyTemplateEditScreen(props: StudyTemplateEditScreenProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{existing ? 'Edit Preset' : 'Add New Preset'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleHeader title={existing ? 'Edit Preset' : 'Add New Preset'} />
       <IonContent className="ion-padding">
         {builtIn && builtIn.modality !== '' && (
           <div className="vl-lib-editor-field" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
