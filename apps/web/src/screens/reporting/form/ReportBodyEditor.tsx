@@ -131,24 +131,17 @@ export function ReportBodyEditor(props: ReportBodyEditorProps) {
       const selection = readSelection(element);
       if (selection) latest.current.onSelectionChange(selection);
     };
-    element.addEventListener('input', onInput);
-    element.addEventListener('beforeinput', onBeforeInput);
-    element.addEventListener('keydown', onKeyDown);
-    element.addEventListener('paste', onPaste);
-    element.addEventListener('drop', onDrop);
-    element.addEventListener('compositionstart', onCompositionStart);
-    element.addEventListener('compositionend', onCompositionEnd);
-    doc.addEventListener('selectionchange', onSelectionChange);
-    return () => {
-      element.removeEventListener('input', onInput);
-      element.removeEventListener('beforeinput', onBeforeInput);
-      element.removeEventListener('keydown', onKeyDown);
-      element.removeEventListener('paste', onPaste);
-      element.removeEventListener('drop', onDrop);
-      element.removeEventListener('compositionstart', onCompositionStart);
-      element.removeEventListener('compositionend', onCompositionEnd);
-      doc.removeEventListener('selectionchange', onSelectionChange);
-    };
+    const listening = new AbortController();
+    const { signal } = listening;
+    element.addEventListener('input', onInput, { signal });
+    element.addEventListener('beforeinput', onBeforeInput, { signal });
+    element.addEventListener('keydown', onKeyDown, { signal });
+    element.addEventListener('paste', onPaste, { signal });
+    element.addEventListener('drop', onDrop, { signal });
+    element.addEventListener('compositionstart', onCompositionStart, { signal });
+    element.addEventListener('compositionend', onCompositionEnd, { signal });
+    doc.addEventListener('selectionchange', onSelectionChange, { signal });
+    return () => listening.abort();
   }, [redraw]);
 
   return (
