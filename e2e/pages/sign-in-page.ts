@@ -15,7 +15,7 @@ export class SignInPage {
 
   async signIn(email: string, password: string): Promise<void> {
     await this.waitUntilShown();
-    await field(this.page, 'Email').fill(email);
+    await field(this.page, 'Email or user name').fill(email);
     await field(this.page, 'Password').fill(password);
     await shown(this.page).getByRole('button', { name: 'Login', exact: true }).tap();
   }

@@ -49,7 +49,8 @@ export default async function setup(project: TestProject) {
   const webDist = mkdtempSync(join(tmpdir(), 'vestrolane-e2e-web-'));
   const build = spawnSync('npm', ['run', 'build', '-w', '@vestrolane/web', '--', '--outDir', webDist, '--emptyOutDir'], {
     cwd: repo,
-    env: { ...process.env, QUELDRANT_API_BASE: baseURL, QUELDRANT_DEV_BUILD: '1', VITE_E2E_HOOKS: '1' },
+    // No API base: the app talks to the server that serves it, here at 127.0.0.1 on a free port.
+    env: { ...process.env, QUELDRANT_API_BASE: '', QUELDRANT_DEV_BUILD: '1', VITE_E2E_HOOKS: '1' },
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('web build failed');

@@ -119,7 +119,7 @@ describe('registering and signing in', () => {
     const page = await openApp(newProfile());
     await new SignInPage(page).signIn(doctor.email, 'not the password');
     await shown(page).locator('.vl-banner-error', { hasText: 'Invalid email or password.' }).waitFor();
-    expect(await field(page, 'Email').inputValue()).toBe(doctor.email);
+    expect(await field(page, 'Email or user name').inputValue()).toBe(doctor.email);
   });
 });
 

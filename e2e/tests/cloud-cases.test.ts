@@ -77,14 +77,16 @@ async function signInDoctor(page: Page, doctor: TestDoctor): Promise<void> {
   await new HomePage(page).waitUntilShown();
 }
 
-/** A helper made with the admin command, signed in on its phone with its own password chosen. */
+/**
+ * A helper made with the admin command as the README shows it (a user name, no e-mail), signed
+ * in on its phone with that user name and its own password chosen.
+ */
 async function signInHelper(page: Page, radiologist: TestDoctor): Promise<HelperHomePage> {
-  const tag = randomBytes(4).toString('hex');
-  const email = `front.desk.${tag}@example.test`;
-  const created = runAdmin(dataDir, ['create-helper', '--radiologist', radiologist.email, '--username', `desk.${tag}`, '--name', 'Front Desk', '--email', email]);
+  const username = `desk.${randomBytes(4).toString('hex')}`;
+  const created = runAdmin(dataDir, ['create-helper', '--radiologist', radiologist.email, '--username', username, '--name', 'Front Desk']);
   const temporary = /Temporary password: (\S+)/.exec(created)?.[1];
   if (!temporary) throw new Error('no temporary password printed');
-  await new SignInPage(page).signIn(email, temporary);
+  await new SignInPage(page).signIn(username, temporary);
   const home = new HelperHomePage(page);
   await home.passwordGateTitle().waitFor();
   await home.chooseOwnPassword(temporary, `own-${randomBytes(9).toString('base64url')}`);

@@ -27,6 +27,7 @@ async function main() {
   installDocumentTools(files);
   const dependencies = AuthDependencies.create(createWebPlatform(files, new BrowserSecureStore()), {
     apiBase: import.meta.env.QUELDRANT_API_BASE,
+    pageOrigin: window.location.origin,
     development: import.meta.env.DEV || import.meta.env.QUELDRANT_DEV_BUILD === '1',
     // Called unbound by the transport; the browser's fetch wants the window as `this`.
     fetch: (input, init) => window.fetch(input, init),

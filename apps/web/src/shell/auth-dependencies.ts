@@ -19,8 +19,12 @@ import {
 } from '@vestrolane/core';
 
 export interface AuthDependenciesOptions {
-  /** The build-time server base URL; without it the production server is used. */
+  /**
+   * The build-time server base URL, for an app served apart from its server; without it the
+   * app talks to the server that served it, at `pageOrigin`.
+   */
   readonly apiBase: string | undefined;
+  readonly pageOrigin: string;
   /** Local and test builds reach their own server over http on loopback. */
   readonly development: boolean;
   readonly fetch: FetchFunction;
@@ -47,7 +51,9 @@ export class AuthDependencies {
   static create(platform: Platform, options: AuthDependenciesOptions): AuthDependencies {
     const storage = AppStorage.configure(platform);
     const clock = platform.clock;
-    const config = ApiConfig.parse(options.apiBase, { development: options.development });
+    const config = options.apiBase?.trim()
+      ? ApiConfig.parse(options.apiBase, { development: options.development })
+      : ApiConfig.sameOrigin(options.pageOrigin);
     const authApi = new AuthApi({ config, fetch: options.fetch, clock });
     const authStorage = new SecureAuthStorage(platform.secureStore);
     const sessionManager = new SessionManager({ api: authApi, storage: authStorage, clock });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiConfig, DEFAULT_API_BASE } from './api-config';
+import { ApiConfig, ApiConfigError, DEFAULT_API_BASE } from './api-config';
 
 const absolute = 'QUELDRANT_API_BASE must be an absolute URL.';
 const credentials = 'QUELDRANT_API_BASE must not contain credentials, query or fragment.';
@@ -47,5 +47,19 @@ describe('ApiConfig.parse', () => {
     const config = ApiConfig.parse(text);
     expect(config.authEndpoint('login').href).toBe(login);
     expect(config.v1Endpoint('cases/a%2Fb').href).toBe(login.replace('auth/login', 'cases/a%2Fb'));
+  });
+
+  it.each([
+    ['http://127.0.0.1:18210', 'http://127.0.0.1:18210'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['https://reports.clinic.example', 'https://reports.clinic.example'],
+  ])('sameOrigin %s → %s', (origin, base) => {
+    const config = ApiConfig.sameOrigin(origin);
+    expect(config.baseUri).toBe(base);
+    expect(config.authEndpoint('login').href).toBe(`${base}/api/v1/auth/login`);
+  });
+
+  it.each(['file:///index.html', 'null'])('sameOrigin refuses %s', (origin) => {
+    expect(() => ApiConfig.sameOrigin(origin)).toThrow(ApiConfigError);
   });
 });

@@ -59,6 +59,24 @@ export class ApiConfig {
     return new ApiConfig(url.origin, url.pathname.replace(/\/+$/, ''));
   }
 
+  /**
+   * The server that served the app: its API is at the page's own origin, whatever host, port or
+   * scheme the doctor opened it at. The page was loaded over the same scheme, so http here adds
+   * no exposure the page itself does not already have.
+   */
+  static sameOrigin(pageOrigin: string): ApiConfig {
+    let url: URL;
+    try {
+      url = new URL(pageOrigin);
+    } catch {
+      throw new ApiConfigError('The app must be opened from an http or https address.');
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new ApiConfigError('The app must be opened from an http or https address.');
+    }
+    return new ApiConfig(url.origin, '');
+  }
+
   /** The address of an authentication endpoint: base path + "/api/v1/auth/" + name. */
   authEndpoint(name: string): URL {
     return this.endpoint(`/api/v1/auth/${name}`);

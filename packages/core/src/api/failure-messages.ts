@@ -55,8 +55,11 @@ export function fieldMessage(issue: FieldIssue): string {
   return `${lookup(fieldLabels, issue.field, 'Input')} ${lookup(reasonPhrases, issue.reason, 'is not valid.')}`;
 }
 
-/** The user-facing text of a server failure. */
-export function describeFailure(failure: AuthFailure): string {
+/**
+ * The user-facing text of a server failure. Before sign-in (`signedOut`) there are no local
+ * reports to point to, so a lost connection is described without them.
+ */
+export function describeFailure(failure: AuthFailure, where: 'app' | 'signedOut' = 'app'): string {
   const f = failure as AnyAuthFailure;
   switch (f.kind) {
     case 'UnexpectedResponse':
@@ -64,7 +67,9 @@ export function describeFailure(failure: AuthFailure): string {
     case 'AccessTokenExpired':
       return somethingWrong;
     case 'NetworkUnavailable':
-      return "Can't reach VESTROLANE. Check your internet connection. Your local reports are still available.";
+      return where === 'signedOut'
+        ? "Can't reach VESTROLANE. Check your internet connection."
+        : "Can't reach VESTROLANE. Check your internet connection. Your local reports are still available.";
     case 'NotAllowed':
       return 'This action is not available for your account.';
     case 'WrongCurrentPassword':

@@ -126,6 +126,11 @@ describe('describeFailure', () => {
     expect(describeFailure(failure)).toBe(message);
   });
 
+  it('does not point to local reports before sign-in', () => {
+    expect(describeFailure(new NetworkUnavailable(), 'signedOut')).toBe("Can't reach VESTROLANE. Check your internet connection.");
+    expect(describeFailure(new NotAllowed(), 'signedOut')).toBe('This action is not available for your account.');
+  });
+
   it.each([
     ['newPassword', 'SAME_AS_CURRENT', 'Password must be different from the current password.'],
     ['fullName', 'TOO_LONG', 'Name is too long.'],

@@ -18,6 +18,20 @@ describe('AuthValidators', () => {
   });
 
   it.each([
+    ['', 'Enter your email or user name.'],
+    ['  ', 'Enter your email or user name.'],
+    ['tech.asha', null],
+    [' tech_1 ', null],
+    ['doctor@clinic.in', null],
+    ['ab', 'Enter a valid email address or user name.'],
+    ['tech asha', 'Enter a valid email address or user name.'],
+    ['.tech', 'Enter a valid email address or user name.'],
+    ['doctor@clinic', 'Enter a valid email address or user name.'],
+  ])('signInName %j → %j', (value, message) => {
+    expect(AuthValidators.signInName(value)).toBe(message);
+  });
+
+  it.each([
     ['', 'Enter your password.'],
     [undefined, 'Enter your password.'],
     [' ', null],

@@ -4,6 +4,8 @@ export type FieldValidator = (value: string | null | undefined) => string | null
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const phonePattern = /^\+?[0-9][0-9 ()-]{4,23}$/;
 const codePattern = /^[0-9]{6}$/;
+// A helper's user name, as the admin command accepts it.
+const userNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{2,39}$/;
 
 /** Length in Unicode code points, so an emoji or a CJK character counts once. */
 const codePoints = (text: string) => [...text].length;
@@ -14,6 +16,16 @@ export const AuthValidators = {
     const text = (value ?? '').trim();
     if (text === '') return 'Enter your email address.';
     if (!emailPattern.test(text)) return 'Enter a valid email address.';
+    return null;
+  },
+
+  /** The sign-in field: a radiologist's e-mail address or a helper's user name. */
+  signInName(value: string | null | undefined): string | null {
+    const text = (value ?? '').trim();
+    if (text === '') return 'Enter your email or user name.';
+    if (text.includes('@') ? !emailPattern.test(text) : !userNamePattern.test(text)) {
+      return 'Enter a valid email address or user name.';
+    }
     return null;
   },
 

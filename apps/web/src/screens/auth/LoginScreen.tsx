@@ -33,7 +33,7 @@ export function LoginScreen() {
   }, [sessionManager]);
 
   const login = () => {
-    if (!fields.validate({ email: AuthValidators.email(email), password: AuthValidators.existingPassword(password) })) return;
+    if (!fields.validate({ email: AuthValidators.signInName(email), password: AuthValidators.existingPassword(password) })) return;
     setNotice(null);
     void form.submit(() => sessionManager.login(email.trim(), password));
   };
@@ -49,9 +49,9 @@ export function LoginScreen() {
         }}
       >
         <AuthTextField
-          label="Email"
-          type="email"
-          autocomplete="email"
+          label="Email or user name"
+          type="text"
+          autocomplete="username"
           value={email}
           onChange={setEmail}
           error={fields.errorOf('email')}

@@ -35,7 +35,7 @@ export function VerifyCodeForm({
       if (mounted.current) onSuccess?.();
     } catch (failure) {
       if (!(failure instanceof AuthFailure)) throw failure;
-      if (mounted.current) setMessage({ text: describeFailure(failure), isError: true });
+      if (mounted.current) setMessage({ text: describeFailure(failure, 'signedOut'), isError: true });
     } finally {
       if (mounted.current) setBusy(false);
     }

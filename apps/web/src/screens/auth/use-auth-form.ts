@@ -23,7 +23,7 @@ export function useAuthForm() {
         await operation();
       } catch (failure) {
         if (!(failure instanceof AuthFailure)) throw failure;
-        if (mounted.current && !handled?.(failure)) setError(describeFailure(failure));
+        if (mounted.current && !handled?.(failure)) setError(describeFailure(failure, 'signedOut'));
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);
