@@ -73,8 +73,10 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host);
-  const url = `http://${local ? 'localhost' : config.host}:${config.port}`;
+  // Every interface: this machine's own name is the address that surely works from here.
+  const anyInterface = ['0.0.0.0', '::'].includes(config.host);
+  const host = anyInterface ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${host}:${config.port}`;
   say();
   say(`VESTROLANE is running at ${url}`);
   say();

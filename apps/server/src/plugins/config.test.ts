@@ -39,11 +39,21 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    { NODE_ENV: 'production', DATABASE_URL: 'postgres://db/vl', JWT_SECRET: 's'.repeat(40) },
+    { NODE_ENV: 'production', EMBEDDED_DATABASE: '1' },
+  ])('starts in production with %j', (env) => {
+    expect(loadConfig(env).production).toBe(true);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ JWT_SECRET: 'too-short' }, /JWT_SECRET must be at least 32/],
     [{ APP_LINK_BASE: 'ftp://example.com' }, /APP_LINK_BASE/],
     [{ APP_LINK_BASE: 'not a url' }, /APP_LINK_BASE/],
+    [{ NODE_ENV: 'production' }, /needs DATABASE_URL and JWT_SECRET set/],
+    [{ NODE_ENV: 'production', DATABASE_URL: 'postgres://db/vl' }, /needs JWT_SECRET set/],
+    [{ NODE_ENV: 'production', JWT_SECRET: 's'.repeat(40) }, /needs DATABASE_URL set/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

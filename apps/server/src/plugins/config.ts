@@ -1,9 +1,18 @@
-import { isAbsolute, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fp from 'fastify-plugin';
 
+/** The folder above `from` that holds the server's package: the same from sources and from dist/. */
+function findRepoRoot(from: string): string {
+  for (let dir = from; dirname(dir) !== dir; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'apps', 'server', 'package.json'))) return dir;
+  }
+  throw new Error(`No repository folder above ${from}.`);
+}
+
 /** The repository root; relative paths in settings are taken from here, not from the working directory. */
-export const repoRoot = fileURLToPath(new URL('../../../../', import.meta.url));
+export const repoRoot = findRepoRoot(dirname(fileURLToPath(import.meta.url)));
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -31,6 +40,8 @@ export interface ServerConfig {
   /** The built web app served at `/`. */
   webDist: string;
   logLevel: LogLevel;
+  /** `NODE_ENV=production`: secrets and the database must be set, never generated or embedded unasked. */
+  production: boolean;
   /** Per-IP request limits of the public authentication endpoints. */
   ipLimits: Record<IpLimitedRoute, IpLimit>;
 }
@@ -98,6 +109,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError('JWT_SECRET must be at least 32 characters long.');
   }
 
+  // A production server never signs tokens with a secret it made up, nor keeps clinics' data in a
+  // database inside its own folder, unless the operator chose the embedded database knowingly.
+  const production = optional(env.NODE_ENV) === 'production';
+  const databaseUrl = optional(env.DATABASE_URL);
+  if (production && optional(env.EMBEDDED_DATABASE) !== '1') {
+    const unset = [databaseUrl ? null : 'DATABASE_URL', jwtSecret ? null : 'JWT_SECRET'].filter(Boolean);
+    if (unset.length > 0) {
+      throw new ConfigError(
+        `A production server (NODE_ENV=production) needs ${unset.join(' and ')} set. ` +
+          'To run on the embedded database of this machine instead, also set EMBEDDED_DATABASE=1.',
+      );
+    }
+  }
+
   const logLevel = (optional(env.LOG_LEVEL) ?? 'info') as LogLevel;
   if (!logLevels.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}.`);
@@ -116,7 +141,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   return {
     port,
     host: optional(env.HOST) ?? 'localhost',
-    databaseUrl: optional(env.DATABASE_URL),
+    databaseUrl,
     jwtSecret,
     smtpUrl: optional(env.SMTP_URL),
     mailFrom: optional(env.MAIL_FROM) ?? 'VESTROLANE <no-reply@vestrolane.local>',
@@ -124,6 +149,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir: fromRoot(optional(env.DATA_DIR) ?? './data'),
     webDist: fromRoot(optional(env.WEB_DIST) ?? 'apps/web/dist'),
     logLevel,
+    production,
     ipLimits,
   };
 }
