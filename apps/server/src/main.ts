@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { createPool } from './db/client';
 import type { EmbeddedDatabase } from './db/embedded-postgres';
 import { runMigrations } from './db/migrate';
+import { moveDirectoryBlobs } from './plugins/postgres-blob-store';
 import { ConfigError, loadConfig, repoRoot } from './plugins/config';
 import { DataDirInUseError, lockDataDir } from './runtime/data-dir-lock';
 
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
   const pool = createPool(databaseUrl);
   undo.unshift(() => pool.end());
   await runMigrations(pool);
+  // Stored files of a release that kept them on this machine's disk move into the database.
+  await moveDirectoryBlobs(pool, join(config.dataDir, 'blobs'), say);
   const app = await buildApp({ ...config, databaseUrl }, { pool });
   undo.unshift(() => app.close());
 

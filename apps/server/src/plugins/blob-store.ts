@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import fp from 'fastify-plugin';
+import { postgresBlobStore } from './postgres-blob-store';
 
 /**
  * Byte storage for documents, frozen signatures and rendered reports. Keys are made by the
@@ -69,10 +70,13 @@ declare module 'fastify' {
   }
 }
 
-/** `app.blobs`: the given store, or files under `<dataDir>/blobs`. */
+/**
+ * `app.blobs`: the given store, or the database's `blobs` table, which every server process on
+ * the database shares.
+ */
 export const blobStorePlugin = fp<{ store?: BlobStore }>(
   async (app, options) => {
-    app.decorate('blobs', options.store ?? directoryBlobStore(join(app.config.dataDir, 'blobs')));
+    app.decorate('blobs', options.store ?? postgresBlobStore(app.pool));
   },
-  { name: 'blob-store', dependencies: ['config'] },
+  { name: 'blob-store', dependencies: ['config', 'database'] },
 );
