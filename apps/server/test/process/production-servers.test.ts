@@ -52,6 +52,19 @@ async function stop(started: Started): Promise<number | null> {
   return code;
 }
 
+interface Reply {
+  status: number;
+  bytes: Uint8Array;
+}
+
+const json = (reply: Reply) => JSON.parse(new TextDecoder().decode(reply.bytes)) as Record<string, unknown>;
+
+/** The reply when its status is the expected one; otherwise the test fails showing the body. */
+function ok(reply: Reply, status = 200): Reply {
+  expect({ status: reply.status, body: reply.status === status ? '' : new TextDecoder().decode(reply.bytes) }).toEqual({ status, body: '' });
+  return reply;
+}
+
 describe('the production build', () => {
   let database: TestDatabase;
   let dataDir: string;
@@ -126,11 +139,6 @@ describe('the production build', () => {
       });
       return { status: reply.status, bytes: new Uint8Array(await reply.arrayBuffer()) };
     };
-    const json = (reply: { bytes: Uint8Array }) => JSON.parse(new TextDecoder().decode(reply.bytes)) as Record<string, unknown>;
-    const ok = (reply: { status: number; bytes: Uint8Array }, status = 200) => {
-      expect({ status: reply.status, body: reply.status === status ? '' : new TextDecoder().decode(reply.bytes) }).toEqual({ status, body: '' });
-      return reply;
-    };
     try {
       await Promise.all(servers.map((server) => healthy(server.base, server.started)));
 
@@ -152,7 +160,7 @@ describe('the production build', () => {
         env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', DATABASE_URL: database.url, JWT_SECRET: jwtSecret, DATA_DIR: dataDir },
         encoding: 'utf8',
       });
-      expect(created.status, created.stderr).toBe(0);
+      expect({ status: created.status, stderr: created.status === 0 ? '' : created.stderr }).toEqual({ status: 0, stderr: '' });
       const username = /Created helper (\S+)/.exec(created.stdout)?.[1] ?? '';
       const temporary = /Temporary password: (\S+)/.exec(created.stdout)?.[1] ?? '';
       const first = json(ok(await api(b, 'POST', 'auth/login', undefined, { email: username, password: temporary }))).accessToken as string;
