@@ -20,7 +20,10 @@ export interface Closable {
  */
 export async function closeServer(app: Closable, graceMs: number, say: (line: string) => void): Promise<void> {
   const closing = app.close();
-  if (await settlesWithin(closing, graceMs)) return;
+  // A kept-alive connection whose request has finished would hold the close open to the end.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+  const drained = await settlesWithin(closing, graceMs).finally(() => clearInterval(sweep));
+  if (drained) return;
   say(`Requests still running after ${graceMs / 1000} s are cut off.`);
   app.server.closeAllConnections();
   await settlesWithin(closing, 2000);
