@@ -56,9 +56,7 @@ async function healthStatus(port: number): Promise<number | undefined> {
 
 async function untilHealthy(server: Server, port: number): Promise<void> {
   const deadline = Date.now() + 120_000;
-  let ended = false;
-  void server.exited.then(() => (ended = true));
-  while (Date.now() < deadline && !ended) {
+  while (Date.now() < deadline && server.child.exitCode === null && server.child.signalCode === null) {
     if ((await healthStatus(port)) === 200) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }

@@ -39,7 +39,7 @@ export function startPostmaster(options: PostmasterOptions): Promise<Postmaster>
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
     env: { ...process.env, LC_MESSAGES: 'C' },
-    ...(options.user ?? {}),
+    ...options.user,
   });
   let ended: PostmasterExit | undefined;
   const exited = new Promise<PostmasterExit>((resolve) => {

@@ -4,10 +4,10 @@ import { closeServer } from './shutdown';
 
 async function serverWith(handlerMs: number | 'never') {
   const app = Fastify();
-  let handling: () => void = () => undefined;
-  const started = new Promise<void>((resolve) => (handling = resolve));
+  const handling: Array<() => void> = [];
+  const started = new Promise<void>((resolve) => handling.push(resolve));
   app.get('/work', async () => {
-    handling();
+    for (const wake of handling) wake();
     if (handlerMs === 'never') await new Promise(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, handlerMs as number));
     return { done: true };
