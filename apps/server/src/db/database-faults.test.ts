@@ -63,7 +63,9 @@ async function health(): Promise<Outcome> {
 }
 
 describe('the database going away under write load', () => {
-  it('fails requests with 503 meanwhile, recovers without a restart and loses no confirmed write', async () => {
+  // A crash (the issue seen in production), an immediate and a fast shutdown by an operator.
+  it.each(['SIGKILL', 'SIGQUIT', 'SIGINT'] as const)('killed with %s: 503 meanwhile, recovery without a restart, no confirmed write lost', async (signal) => {
+    supervision.length = 0;
     const doctor: SignedInAccount = await signedInAccount(t);
     expect(await health()).toEqual({ status: 200 });
 
@@ -72,7 +74,7 @@ describe('the database going away under write load', () => {
     const healthSeen: Outcome[] = [];
     let createdAfterRecovery = 0;
     let phase: 'before' | 'down' | 'after' = 'before';
-    const deadline = Date.now() + 90_000;
+    const deadline = Date.now() + 120_000;
     const done = () => (phase === 'after' && createdAfterRecovery >= 40) || Date.now() > deadline;
 
     // Eight writers creating cases in a transaction each, all the time.
@@ -105,7 +107,7 @@ describe('the database going away under write load', () => {
       while (confirmed.length < 40 && !done()) await sleep(20);
       const pid = cluster?.pid();
       expect(pid).toBeGreaterThan(0);
-      process.kill(pid!, 'SIGKILL');
+      process.kill(pid!, signal);
       // The health watcher's next 503 shows the outage has been seen.
       while (!healthSeen.some((outcome) => outcome.status === 503) && !done()) await sleep(20);
       phase = 'down';
@@ -119,7 +121,7 @@ describe('the database going away under write load', () => {
     expect(new Set(others.map((outcome) => `${outcome.status} ${outcome.code}`))).toEqual(new Set(['503 DATABASE_UNAVAILABLE']));
     expect(healthSeen).toContainEqual({ status: 503, code: 'DATABASE_UNAVAILABLE' });
     expect(healthSeen.at(-1)).toEqual({ status: 200 });
-    expect(supervision.some((line) => line.includes('ended unexpectedly (signal SIGKILL)'))).toBe(true);
+    expect(supervision.some((line) => line.includes('ended unexpectedly'))).toBe(true);
 
     // No connection stays checked out: one lost in a failed transaction would be a slot gone for good.
     const pool = t.database.pool;
@@ -129,7 +131,7 @@ describe('the database going away under write load', () => {
     // Every write that was answered 201 is there.
     const stored = await t.database.pool.query<{ id: string }>('select id from cases where id = any($1::uuid[])', [confirmed]);
     expect(stored.rowCount).toBe(confirmed.length);
-  });
+  }, 150_000);
 
   it('kills only a PostgreSQL an earlier server of this data directory recorded', () => {
     const pid = cluster?.pid();

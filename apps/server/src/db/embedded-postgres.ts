@@ -122,6 +122,7 @@ type PostmasterSettings = Parameters<typeof startPostmaster>[0];
 /** Runs one postmaster and starts it again whenever it dies, until stopped. */
 class Supervisor {
   private running: Postmaster | undefined;
+  private launching: Promise<void> | undefined;
   private stopping = false;
   private restartTimer: NodeJS.Timeout | undefined;
   private failures = 0;
@@ -164,18 +165,22 @@ class Supervisor {
   async stop(): Promise<void> {
     this.stopping = true;
     clearTimeout(this.restartTimer);
+    // A restart under way ends in a running server (stopped below) or in a failure.
+    await this.launching?.catch(() => undefined);
     process.off('exit', this.stopOnExit);
     await this.running?.stop();
     this.running = undefined;
   }
 
-  private async launch(): Promise<void> {
+  private launch(): Promise<void> {
+    this.launching = this.startOne().finally(() => (this.launching = undefined));
+    return this.launching;
+  }
+
+  private async startOne(): Promise<void> {
     const postmaster = await startPostmaster(this.settings);
-    if (this.stopping) {
-      await postmaster.stop();
-      return;
-    }
     this.running = postmaster;
+    if (this.stopping) return;
     const startedAt = Date.now();
     void postmaster.exited.then((exit) => {
       if (this.running !== postmaster) return;
@@ -196,7 +201,9 @@ class Supervisor {
         () => {
           if (this.running) this.say(`The embedded PostgreSQL runs again (process ${this.running.pid}).`);
         },
-        (error: unknown) => this.scheduleRestart(`did not start (${error instanceof Error ? error.message : String(error)})`),
+        (error: unknown) => {
+          if (!this.stopping) this.scheduleRestart(`did not start (${error instanceof Error ? error.message : String(error)})`);
+        },
       );
     }, delay);
   }
