@@ -6,12 +6,16 @@ import { runMigrations } from './db/migrate';
 import { moveDirectoryBlobs } from './plugins/postgres-blob-store';
 import { ConfigError, loadConfig, repoRoot } from './plugins/config';
 import { DataDirInUseError, lockDataDir } from './runtime/data-dir-lock';
+import { closeServer, settlesWithin } from './runtime/shutdown';
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
 const shown = (path: string) => {
   const inRepo = relative(repoRoot, path);
   return inRepo.startsWith('..') || isAbsolute(inRepo) ? path : `./${inRepo}`;
 };
+
+// How long requests in flight may run on after SIGTERM or Ctrl+C.
+const drainMs = 10_000;
 
 /** Ends the process once its work is done; the timer only fires if a stray handle would keep it alive. */
 function finish(code: number): void {
@@ -36,6 +40,8 @@ async function main(): Promise<void> {
     embedded = await startEmbeddedPostgres({
       dir: join(config.dataDir, 'postgres'),
       passwordFile: join(config.dataDir, 'postgres-password'),
+      ...(lock.earlier?.postgresPort ? { earlierPort: lock.earlier.postgresPort } : {}),
+      say,
     });
     undo.unshift(() => embedded?.stop());
     lock.update({ postgresPort: embedded.port });
@@ -55,13 +61,20 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     say(`\n${signal}: stopping …`);
+    let code = 0;
     try {
-      await app.close();
-      await pool.end();
+      // Stop listening, finish what is running (new requests on open connections get 503).
+      await closeServer(app, drainMs, say);
+      // A request cut off may still hold a connection: the pool is not waited for long.
+      await settlesWithin(pool.end(), 5000);
       await embedded?.stop();
+      say('Stopped.');
+    } catch (error) {
+      process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      code = 1;
     } finally {
       lock.release();
-      finish(0);
+      finish(code);
     }
   };
   process.on('SIGINT', () => void stop('SIGINT'));

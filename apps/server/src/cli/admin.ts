@@ -34,8 +34,11 @@ async function main(args: string[]): Promise<void> {
         const embedded = await startEmbeddedPostgres({
           dir: join(config.dataDir, 'postgres'),
           passwordFile: join(config.dataDir, 'postgres-password'),
+          ...(lock.earlier?.postgresPort ? { earlierPort: lock.earlier.postgresPort } : {}),
         });
         cleanup.unshift(() => embedded.stop());
+        // Recorded so that a server started after this command died can stop what it left.
+        lock.update({ postgresPort: embedded.port });
         url = embedded.url;
       }
     }

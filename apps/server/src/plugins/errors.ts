@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type, type Static } from 'typebox';
+import { databaseUnavailableCause } from '../db/connection-errors';
 
 /** One rejected input field of a `VALIDATION_ERROR`. */
 export interface FieldIssue {
@@ -80,9 +81,13 @@ export function schemaIssues(issues: readonly SchemaIssue[]): FieldIssue[] {
   return result;
 }
 
+/** Seconds a client is asked to wait before retrying while the database is unreachable. */
+const databaseRetrySeconds = 2;
+
 /**
  * Answers every failure with the error envelope: `ApiError` as given, schema failures as
- * `VALIDATION_ERROR`, other client errors by their status, and anything else as a logged 500.
+ * `VALIDATION_ERROR`, other client errors by their status, a lost or refused database
+ * connection as 503 `DATABASE_UNAVAILABLE`, and anything else as a logged 500.
  */
 export const errorsPlugin = fp(
   async (app: FastifyInstance) => {
@@ -102,6 +107,13 @@ export const errorsPlugin = fp(
         const code =
           status === 429 ? 'RATE_LIMITED' : status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
         return reply.status(status).send(envelope(code));
+      }
+      const unavailable = databaseUnavailableCause(error);
+      if (unavailable) {
+        // The driver's own error only: drizzle's wrapper quotes the statement and its parameters.
+        request.log.warn({ database: unavailable }, 'database unavailable');
+        void reply.header('retry-after', String(databaseRetrySeconds));
+        return reply.status(503).send(envelope('DATABASE_UNAVAILABLE'));
       }
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send(envelope('INTERNAL_ERROR'));

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'drizzle-orm';
 import { Type } from 'typebox';
+import { databaseUnavailableCause } from '../db/connection-errors';
 import { ErrorEnvelope, envelope } from '../plugins/errors';
+import { settlesWithin } from '../runtime/shutdown';
+
+// A database that takes longer than this to answer `select 1` counts as unreachable.
+const checkTimeoutMs = 2000;
 
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -15,13 +20,22 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      try {
-        await app.db.execute(sql`select 1`);
-      } catch (err) {
-        request.log.warn({ err }, 'database unreachable');
+      const problem = await databaseProblem(app.db.execute(sql`select 1`));
+      if (problem) {
+        request.log.warn({ database: problem }, 'database unreachable');
+        void reply.header('retry-after', '2');
         return reply.status(503).send(envelope('DATABASE_UNAVAILABLE'));
       }
       return { status: 'ok' as const, database: 'ok' as const };
     },
   );
 };
+
+/** What kept a probe query from answering in time, or undefined when it answered. */
+async function databaseProblem(probe: Promise<unknown>): Promise<{ code?: string; message: string } | undefined> {
+  let failure: unknown;
+  const answered = await settlesWithin(probe.catch((error: unknown) => (failure = error ?? new Error('unknown'))), checkTimeoutMs);
+  if (!answered) return { message: `no answer within ${checkTimeoutMs / 1000} s` };
+  if (failure === undefined) return undefined;
+  return databaseUnavailableCause(failure) ?? { message: failure instanceof Error ? failure.message : String(failure) };
+}

@@ -24,6 +24,8 @@ export class DataDirInUseError extends Error {
 }
 
 export interface DataDirLock {
+  /** What the lock of an earlier process that ended without releasing it said. */
+  earlier?: LockInfo;
   update(changes: Partial<Pick<LockInfo, 'postgresPort'>>): void;
   release(): void;
 }
@@ -62,6 +64,7 @@ export function lockDataDir(dataDir: string, purpose: LockInfo['purpose']): Data
   mkdirSync(dataDir, { recursive: true });
   const file = lockFile(dataDir);
   let info: LockInfo = { pid: process.pid, purpose, startedAt: new Date().toISOString() };
+  let earlier: LockInfo | undefined;
   for (let attempt = 0; ; attempt += 1) {
     try {
       writeFileSync(file, JSON.stringify(info), { flag: 'wx', mode: 0o644 });
@@ -70,6 +73,7 @@ export function lockDataDir(dataDir: string, purpose: LockInfo['purpose']): Data
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 2) throw error;
       const holder = dataDirHolder(dataDir);
       if (holder) throw new DataDirInUseError(dataDir, holder);
+      earlier = readLock(file) ?? earlier;
       unlinkSync(file);
     }
   }
@@ -82,6 +86,7 @@ export function lockDataDir(dataDir: string, purpose: LockInfo['purpose']): Data
   };
   process.on('exit', release);
   return {
+    ...(earlier ? { earlier } : {}),
     update(changes) {
       info = { ...info, ...changes };
       writeFileSync(file, JSON.stringify(info), { mode: 0o644 });

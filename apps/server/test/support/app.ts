@@ -24,6 +24,8 @@ export interface TestAppOptions {
   config?: Partial<ServerConfig>;
   /** Adds routes or hooks before the app is made ready (probe routes for plugin tests). */
   extend?: (app: App) => void | Promise<void>;
+  /** Where the database comes from: a fresh one on the suite's PostgreSQL unless given. */
+  database?: () => Promise<TestDatabase>;
 }
 
 /**
@@ -36,7 +38,7 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
   let dataDir = '';
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'vestrolane-data-'));
-    context.database = await testDatabase();
+    context.database = await (options.database ?? testDatabase)();
     context.mail = await startMailReceiver();
     context.clock = new TestClock();
     context.logs = [];
