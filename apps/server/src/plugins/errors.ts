@@ -103,7 +103,12 @@ export const errorsPlugin = fp(
           status === 429 ? 'RATE_LIMITED' : status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
         return reply.status(status).send(envelope(code));
       }
-      request.log.error({ err: error }, 'request failed');
+      // The route and codes tell what failed; the request's body and query values never enter
+      // the log, and the logger's error serializer keeps the values a database error embeds out.
+      request.log.error(
+        { err: error, route: request.routeOptions.url ?? 'unknown', method: request.method, status: 500, code: 'INTERNAL_ERROR' },
+        'request failed',
+      );
       return reply.status(500).send(envelope('INTERNAL_ERROR'));
     });
   },

@@ -449,10 +449,12 @@ describe('field-level access matrix', () => {
 
   it('never puts report text in a notification, for any caller', async () => {
     const { secret } = await caseAt('finalized');
+    const carrying: string[] = [];
     for (const caller of ['creator', 'member', 'caseHelper', 'otherRadiologist', 'otherHelper'] as const) {
       const reply = await call(t, who[caller], 'GET', 'notifications');
       expectReply(reply, 200);
-      expect(reply.body.includes(`Body ${secret}`), caller).toBe(false);
+      if (reply.body.includes(`Body ${secret}`)) carrying.push(caller);
     }
+    expect(carrying).toEqual([]);
   });
 });
