@@ -164,15 +164,15 @@ describe('error logs', () => {
     ['preset title', 'POST', 'presets', { title: 'Chest\u0000', body: 'Lungs are clear.', kind: 'PRESET', category: 'CT' }, 'title'],
     ['doctor-profile name', 'PUT', 'settings/doctor-profile', { doctorName: 'Dr. A\u0000', qualification: '', registrationNumber: '', specialization: '' }, 'doctorName'],
     ['search text', 'GET', 'presets?scope=mine&q=a%00', undefined, 'q'],
-    ['other C0 control', 'POST', 'presets', { title: 'Chest', body: 'Lungs\u001b clear.', kind: 'PRESET', category: 'CT' }, 'body'],
-  ] as const)('refuses a control character in the %s', async (_name, method, url, payload, field) => {
+    ['member name of a format', 'POST', 'presets', { title: 'Chest', body: 'Lungs clear.', format: { 'a\u0000': 1 }, kind: 'PRESET', category: 'CT' }, 'format'],
+  ] as const)('refuses a NUL in the %s', async (_name, method, url, payload, field) => {
     const reply = await call(t, callers.radiologist!, method, url, payload);
     expectReply(reply, 400, 'VALIDATION_ERROR');
     expect(reply.json().error.fields).toEqual([{ field, reason: 'INVALID' }]);
   });
 
-  it('keeps tab, line feed and carriage return in texts', async () => {
-    const reply = await call(t, callers.radiologist!, 'POST', 'presets', { title: 'Chest', body: 'Lungs\tare\r\nclear.\n', kind: 'PRESET', category: 'CT' });
+  it('keeps other control characters for the rules of each member', async () => {
+    const reply = await call(t, callers.radiologist!, 'POST', 'presets', { title: 'Chest', body: 'Lungs\tare\r\nclear.\u000b', kind: 'PRESET', category: 'CT' });
     expectReply(reply, 201);
   });
 
