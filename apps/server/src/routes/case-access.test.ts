@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { and, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signedInAccount, type SignedInAccount } from '../../test/support/accounts';
 import { useTestApp } from '../../test/support/app';
 import { base64, call, draft, expectReply, helperOf, ownClinicId, pdfOfSize, solidPng, type Call } from '../../test/support/case-fixtures';
-import { clinicMembers, notifications } from '../db/schema';
+import { clinicInvitations, clinicMembers, notifications } from '../db/schema';
 import { storeReportAsset } from '../services/report-settings';
 
 const callers = ['noToken', 'otherHelper', 'otherRadiologist', 'caseHelper', 'member', 'creator', 'suspended'] as const;
@@ -72,6 +72,20 @@ async function attachmentOf(caseId: string): Promise<string> {
 const restoreMember = async () => {
   await t.app.db.insert(clinicMembers).values({ clinicId, accountId: who.member.account.id, role: 'MEMBER', addedAt: t.clock.now() }).onConflictDoNothing();
 };
+
+/** A pending invitation of the member to the creator's clinic, removed again by `cleanup`. */
+async function invitationOfMember(): Promise<{ id: string; cleanup: () => Promise<void> }> {
+  const id = randomUUID();
+  await t.app.db.insert(clinicInvitations).values({
+    id,
+    clinicId,
+    email: who.member.account.email!.toLowerCase(),
+    invitedByAccountId: who.creator.account.id,
+    status: 'PENDING',
+    createdAt: t.clock.now(),
+  });
+  return { id, cleanup: async () => void (await t.app.db.delete(clinicInvitations).where(eq(clinicInvitations.id, id))) };
+}
 
 const onCase = (stage: Parameters<typeof caseAt>[0], method: Call['method'], path: string, payload?: unknown) => async (): Promise<Prepared> => {
   const { id, secret } = await caseAt(stage);
@@ -198,6 +212,36 @@ const endpoints: Endpoint[] = [
       const fresh = await signedInAccount(t);
       await t.app.db.insert(clinicMembers).values({ clinicId, accountId: fresh.account.id, role: 'MEMBER', addedAt: t.clock.now() });
       return { method: 'DELETE', url: `clinics/${clinicId}/members/${fresh.account.id}`, secret: who.creator.account.fullName };
+    },
+    expected: [401, 403, 404, 403, 403, 200, 403],
+  },
+  {
+    name: 'GET clinic invitations',
+    prepare: async () => ({ method: 'GET', url: 'clinics/invitations', secret: who.creator.account.fullName, ...(await invitationOfMember()) }),
+    expected: [401, 403, 200, 403, 200, 200, 403],
+    visibleTo: ['member'],
+  },
+  {
+    name: 'POST invitation accept',
+    prepare: async () => {
+      const { id, cleanup } = await invitationOfMember();
+      return { method: 'POST', url: `clinics/invitations/${id}/accept`, secret: who.creator.account.fullName, cleanup };
+    },
+    expected: [401, 403, 404, 403, 200, 404, 403],
+  },
+  {
+    name: 'POST invitation decline',
+    prepare: async () => {
+      const { id, cleanup } = await invitationOfMember();
+      return { method: 'POST', url: `clinics/invitations/${id}/decline`, secret: who.creator.account.fullName, cleanup };
+    },
+    expected: [401, 403, 404, 403, 200, 404, 403],
+  },
+  {
+    name: 'DELETE clinic invitation',
+    prepare: async () => {
+      const { id, cleanup } = await invitationOfMember();
+      return { method: 'DELETE', url: `clinics/${clinicId}/invitations/${id}`, secret: who.creator.account.fullName, cleanup };
     },
     expected: [401, 403, 404, 403, 403, 200, 403],
   },
