@@ -205,7 +205,7 @@ describe("the account's report font, notifications and statistics", () => {
     const { clinics } = await api<{ clinics: { id: string; name: string }[] }>(creatorToken, 'GET', 'clinics');
     const clinic = clinics[0]!;
     await api(creatorToken, 'POST', `clinics/${clinic.id}/members`, { email: colleague.email });
-    const message = `${creator.fullName} added you to the clinic ${clinic.name}.`;
+    const message = `${creator.fullName} invited you to join the clinic ${clinic.name}.`;
 
     await pullToRefresh(page);
     await notifications.card(message).waitFor();
