@@ -191,7 +191,7 @@ describe("the account's report font, notifications and statistics", () => {
     expect((await font.read()).size).toBe('10 pt');
   });
 
-  it('a radiologist added to a clinic sees the notification, unread, and reads it', async () => {
+  it('a radiologist invited to a clinic sees the notification, unread, and reads it', async () => {
     const creator = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Suresh Rao'));
     const colleague = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Nandini Shetty'));
     const page = await openApp();

@@ -263,7 +263,7 @@ describe('helpers, clinics and members', () => {
     expect((await casesOf(colleagueToken)).some((c) => c.patient.name === patient)).toBe(false);
     const joined = await openClinics(colleaguePage);
     expect(await joined.section('Invitations')).toBe(
-      `${creator.fullName}\n${creator.fullName} invited you to join this clinic. You will see its cases and report them with your own signature.\nAccept\nDecline`,
+      `${creator.fullName}\n${creator.fullName} invited you to join this clinic. You will see its cases and report them with your own signature.\nACCEPT\nDECLINE`,
     );
     expect(await joined.section('Clinics I joined')).toBe("You have not been added to another doctor's clinic.");
     await joined.answerInvitation(creator.fullName, 'Accept');
