@@ -59,7 +59,8 @@ describe('inviting a radiologist to a clinic', () => {
     expectReply(await invite(doctor, colleague.account.email), 201);
     expectReply(await invite(doctor, suspended.account.email), 201);
     const mail = await t.mail.waitFor(colleague.account.email!);
-    expect(mail.subject).toBe('Dr. Kavya Iyer invited you to a clinic on VESTROLANE');
+    expect(mail.subject).toBe('An invitation to a clinic on VESTROLANE');
+    expect(mail.text).toContain('Dr. Kavya Iyer invited you to join the clinic');
     expect(mail.text).toContain('Clinics & doctors');
     await t.app.mailer.idle();
     expect(t.mail.mailsTo(colleague.account.email!)).toHaveLength(1);

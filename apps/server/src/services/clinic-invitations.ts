@@ -41,7 +41,8 @@ const canJoin = (account: Account | undefined): account is Account =>
 function invitationMail(to: string, fullName: string, inviter: string, clinicName: string): OutgoingMail {
   return {
     to,
-    subject: `${inviter} invited you to a clinic on VESTROLANE`,
+    // A fixed subject: the mail plugin logs subjects of mails it could not send.
+    subject: 'An invitation to a clinic on VESTROLANE',
     text: [
       `Hello ${fullName},`,
       '',
