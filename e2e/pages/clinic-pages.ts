@@ -20,7 +20,7 @@ export class ClinicsPage {
   }
 
   /** The section under a heading, as one text. */
-  async section(heading: 'My clinics' | 'Clinics I joined'): Promise<string> {
+  async section(heading: 'Invitations' | 'My clinics' | 'Clinics I joined'): Promise<string> {
     return shown(this.page)
       .locator('.vl-readable')
       .evaluate((root, name) => {
@@ -33,6 +33,23 @@ export class ClinicsPage {
         return parts.join('\n');
       }, heading)
       .then(lines);
+  }
+
+  /** Answers the invitation to the clinic `clinicName`; declining confirms first. */
+  async answerInvitation(clinicName: string, answer: 'Accept' | 'Decline'): Promise<void> {
+    await shown(this.page).locator('.vl-invitation-card', { hasText: clinicName }).getByRole('button', { name: answer, exact: true }).tap();
+    if (answer === 'Decline') {
+      await this.page.getByRole('alertdialog').getByText(`Decline ${clinicName}?`).waitFor();
+      await answerDialog(this.page, 'Decline');
+    }
+  }
+
+  joinedMessage(clinicName: string) {
+    return message(this.page, `You joined ${clinicName}.`);
+  }
+
+  async back(): Promise<void> {
+    await shown(this.page).getByRole('button', { name: 'Back' }).tap();
   }
 
   async openClinic(name: string): Promise<ClinicMembersPage> {
@@ -57,17 +74,35 @@ export class ClinicMembersPage {
     return (await cards.allInnerTexts()).map(lines);
   }
 
+  /** Each pending invitation card as "address\nInvited line". */
+  async invitations(): Promise<string[]> {
+    const cards = shown(this.page).locator('.vl-invitation-card ion-label');
+    return (await cards.allInnerTexts()).map(lines);
+  }
+
+  /** Taps an invitation's withdraw button and answers the confirmation with `answer`. */
+  async withdraw(email: string, answer: 'Withdraw' | 'Cancel'): Promise<void> {
+    await shown(this.page).locator('.vl-invitation-card', { hasText: email }).getByRole('button', { name: 'Withdraw invitation' }).tap();
+    await this.page.getByRole('alertdialog').getByText('Withdraw the invitation?').waitFor();
+    await answerDialog(this.page, answer);
+  }
+
   removeButtons() {
     return shown(this.page).getByRole('button', { name: 'Remove doctor' });
   }
 
-  async add(email: string): Promise<void> {
+  async invite(email: string): Promise<void> {
     await field(this.page, 'E-mail of their VESTROLANE radiologist account').fill(email);
-    await shown(this.page).getByRole('button', { name: 'Add doctor', exact: true }).tap();
+    await shown(this.page).getByRole('button', { name: 'Invite doctor', exact: true }).tap();
   }
 
-  addedMessage() {
-    return message(this.page, "Doctor added. They can see this clinic's cases now.");
+  /** The message after inviting, the same for every address. */
+  invitedMessage(email: string) {
+    return message(this.page, `Invitation sent to ${email}. If it belongs to a VESTROLANE radiologist, they join once they accept it in the app.`);
+  }
+
+  async back(): Promise<void> {
+    await shown(this.page).getByRole('button', { name: 'Back' }).tap();
   }
 
   leftMessage() {

@@ -191,7 +191,7 @@ describe("the account's report font, notifications and statistics", () => {
     expect((await font.read()).size).toBe('10 pt');
   });
 
-  it('a radiologist added to a clinic sees the notification, unread, and reads it', async () => {
+  it('a radiologist invited to a clinic sees the notification, unread, and reads it', async () => {
     const creator = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Suresh Rao'));
     const colleague = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Nandini Shetty'));
     const page = await openApp();
@@ -205,7 +205,7 @@ describe("the account's report font, notifications and statistics", () => {
     const { clinics } = await api<{ clinics: { id: string; name: string }[] }>(creatorToken, 'GET', 'clinics');
     const clinic = clinics[0]!;
     await api(creatorToken, 'POST', `clinics/${clinic.id}/members`, { email: colleague.email });
-    const message = `${creator.fullName} added you to the clinic ${clinic.name}.`;
+    const message = `${creator.fullName} invited you to join the clinic ${clinic.name}.`;
 
     await pullToRefresh(page);
     await notifications.card(message).waitFor();

@@ -220,6 +220,9 @@ describe('the clinic worklist', () => {
     const token = await apiToken(doctor.email, doctor.password);
     const { clinics } = await api<{ clinics: { id: string }[] }>(token, 'GET', 'clinics');
     await api(token, 'POST', `clinics/${clinics[0]!.id}/members`, { email: colleague.email });
+    const colleagueToken = await apiToken(colleague.email, colleague.password);
+    const { invitations } = await api<{ invitations: { id: string }[] }>(colleagueToken, 'GET', 'clinics/invitations');
+    await api(colleagueToken, 'POST', `clinics/invitations/${invitations[0]!.id}/accept`);
     const patient = `Ramesh Patil ${randomBytes(3).toString('hex')}`;
     await api(token, 'POST', 'cases', {
       patientName: patient, studyName: 'CT Brain', patientAge: '66', patientSex: 'M', patientCode: '', clinicalHistory: '', referringDoctor: '', urgent: true,

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { message } from '../pages/app-page';
 import { field, shown } from '../pages/auth-fields';
 import { ClinicsPage } from '../pages/clinic-pages';
+import { pullToRefresh } from '../pages/cloud-account-pages';
 import { GatePages } from '../pages/gate-pages';
 import { HelperHomePage } from '../pages/helper-pages';
 import { HomePage } from '../pages/home-page';
@@ -219,7 +220,7 @@ describe('helpers, clinics and members', () => {
     expect(await screen.reportButton().count()).toBe(0);
   });
 
-  it("a radiologist adds a colleague by e-mail; the colleague sees the clinic as joined with its cases, and leaves it", async () => {
+  it("a radiologist invites a colleague by e-mail; the colleague accepts, sees the clinic as joined with its cases, and leaves it", async () => {
     const creatorToken = await signInThroughApi(creator.email, creator.password);
     const patient = `Arjun Menon ${randomBytes(3).toString('hex')}`;
     await expectOk(
@@ -231,56 +232,98 @@ describe('helpers, clinics and members', () => {
 
     const creatorPage = await openApp(newProfile());
     await signInDoctor(creatorPage, creator);
-    const clinics = await openClinics(creatorPage);
+    let clinics = await openClinics(creatorPage);
     expect(await clinics.section('My clinics')).toContain(`${creator.fullName}\nCreated by you`);
-    const members = await clinics.openClinic(creator.fullName);
+    let members = await clinics.openClinic(creator.fullName);
     expect(await members.members()).toEqual([`${creator.fullName}\nCreator (you) · ${creator.email}`]);
     expect(await members.removeButtons().count()).toBe(0);
 
-    await members.add('   ');
+    await members.invite('   ');
     expect(await shown(creatorPage).locator('.vl-banner').count()).toBe(0);
-    await members.add('nobody.here@example.test');
-    await members.error('No active, verified VESTROLANE radiologist account can be added with that e-mail address.').waitFor();
-    await members.add(colleague.email);
-    await members.addedMessage().waitFor();
-    await expect.poll(() => members.members()).toEqual([
-      `${creator.fullName}\nCreator (you) · ${creator.email}`,
-      `${colleague.fullName}\nMember · ${colleague.email}`,
+    // An address without an account is answered exactly like a colleague's.
+    const nobody = `nobody.${randomBytes(3).toString('hex')}@example.test`;
+    await members.invite(nobody);
+    await members.invitedMessage(nobody).waitFor();
+    await members.invite(colleague.email);
+    await members.invitedMessage(colleague.email).waitFor();
+    expect(await shown(creatorPage).locator('.vl-banner').count()).toBe(0);
+    await expect.poll(() => members.invitations()).toEqual([
+      `${nobody}\nInvited · joins once they accept`,
+      `${colleague.email}\nInvited · joins once they accept`,
     ]);
-    await members.add(colleague.email);
-    await members.error('That doctor is already a member of this clinic.').waitFor();
+    expect(await members.members()).toEqual([`${creator.fullName}\nCreator (you) · ${creator.email}`]);
+    await members.withdraw(nobody, 'Cancel');
+    await members.withdraw(nobody, 'Withdraw');
+    await expect.poll(() => members.invitations()).toEqual([`${colleague.email}\nInvited · joins once they accept`]);
 
-    // The colleague, on another phone.
+    // The colleague, on another phone, sees nothing of the clinic until accepting.
     const colleaguePage = await openApp(newProfile());
     await signInDoctor(colleaguePage, colleague);
-    await shown(colleaguePage).getByRole('button', { name: 'Cloud Worklist' }).tap();
-    const card = shown(colleaguePage).getByRole('button', { name: `Case of ${patient}` });
-    await card.waitFor();
-    expect(await card.innerText()).toContain(`${creator.fullName} (joined)`);
-    await shown(colleaguePage).getByRole('button', { name: 'Clinics & doctors' }).tap();
-    const joined = new ClinicsPage(colleaguePage);
-    await joined.waitUntilLoaded();
-    expect(await joined.section('Clinics I joined')).toBe(`${creator.fullName}\nCreated by ${creator.fullName}`);
+    const colleagueToken = await signInThroughApi(colleague.email, colleague.password);
+    expect((await casesOf(colleagueToken)).some((c) => c.patient.name === patient)).toBe(false);
+    const joined = await openClinics(colleaguePage);
+    expect(await joined.section('Invitations')).toBe(
+      `${creator.fullName}\n${creator.fullName} invited you to join this clinic. You will see its cases and report them with your own signature.\nACCEPT\nDECLINE`,
+    );
+    expect(await joined.section('Clinics I joined')).toBe("You have not been added to another doctor's clinic.");
+    await joined.answerInvitation(creator.fullName, 'Accept');
+    await joined.joinedMessage(creator.fullName).waitFor();
+    await expect.poll(() => joined.section('Clinics I joined')).toBe(`${creator.fullName}\nCreated by ${creator.fullName}`);
+    expect(await shown(colleaguePage).getByRole('heading', { name: 'Invitations' }).count()).toBe(0);
     const asMember = await joined.openClinic(creator.fullName);
     expect(await asMember.members()).toEqual([
       `${creator.fullName}\nCreator · ${creator.email}`,
       `${colleague.fullName}\nMember · ${colleague.email}`,
     ]);
+    expect(await asMember.invitations()).toEqual([]);
     expect(await asMember.removeButtons().count()).toBe(0);
     await asMember.text('You are a member of this clinic. You see its cases and report them with your own name and signature.').waitFor();
+    await asMember.back();
+    await joined.waitUntilLoaded();
+    await joined.back();
+    const card = shown(colleaguePage).getByRole('button', { name: `Case of ${patient}` });
+    await card.waitFor();
+    expect(await card.innerText()).toContain(`${creator.fullName} (joined)`);
 
-    await asMember.leave('Cancel');
-    const colleagueToken = await signInThroughApi(colleague.email, colleague.password);
+    // The creator, back on the clinic, sees the colleague as a member.
+    await members.back();
+    clinics = new ClinicsPage(creatorPage);
+    await clinics.waitUntilLoaded();
+    members = await clinics.openClinic(creator.fullName);
+    expect(await members.members()).toEqual([
+      `${creator.fullName}\nCreator (you) · ${creator.email}`,
+      `${colleague.fullName}\nMember · ${colleague.email}`,
+    ]);
+    expect(await members.invitations()).toEqual([]);
+    await members.invite(colleague.email);
+    await members.error('That doctor is already a member of this clinic.').waitFor();
+
+    await shown(colleaguePage).getByRole('button', { name: 'Clinics & doctors' }).tap();
+    await joined.waitUntilLoaded();
+    const again = await joined.openClinic(creator.fullName);
+    await again.leave('Cancel');
     expect((await casesOf(colleagueToken)).some((c) => c.patient.name === patient)).toBe(true);
-    await asMember.leave('Leave clinic');
-    await asMember.leftMessage().waitFor();
+    await again.leave('Leave clinic');
+    await again.leftMessage().waitFor();
     await joined.waitUntilLoaded();
     await expect.poll(() => joined.section('Clinics I joined')).toBe("You have not been added to another doctor's clinic.");
     expect((await casesOf(colleagueToken)).some((c) => c.patient.name === patient)).toBe(false);
 
-    // The creator adds the colleague again and removes them, confirming only the second time.
-    await members.add(colleague.email);
-    await members.addedMessage().waitFor();
+    // Invited again, the colleague declines; a later invitation is accepted and the creator removes them.
+    await members.invite(colleague.email);
+    await members.invitedMessage(colleague.email).waitFor();
+    await pullToRefresh(colleaguePage);
+    await joined.answerInvitation(creator.fullName, 'Decline');
+    await message(colleaguePage, 'Invitation declined.').waitFor();
+    await expect.poll(() => shown(colleaguePage).getByRole('heading', { name: 'Invitations' }).count()).toBe(0);
+    expect(await joined.section('Clinics I joined')).toBe("You have not been added to another doctor's clinic.");
+    await members.invite(colleague.email);
+    await members.invitedMessage(colleague.email).waitFor();
+    const { invitations } = await expectOk(call<{ invitations: { id: string }[] }>(colleagueToken, 'GET', 'clinics/invitations'));
+    await expectOk(call(colleagueToken, 'POST', `clinics/invitations/${invitations[0]!.id}/accept`));
+    await members.back();
+    await clinics.waitUntilLoaded();
+    members = await clinics.openClinic(creator.fullName);
     await members.remove(colleague.fullName, 'Cancel');
     expect(await members.members()).toHaveLength(2);
     await members.remove(colleague.fullName, 'Remove');

@@ -12,6 +12,7 @@ import { errorsPlugin } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
 import { rateLimitPlugin } from './plugins/rate-limit';
+import { textGuardPlugin } from './plugins/text-guard';
 import { webAppPlugin } from './plugins/web-app';
 import { attachmentRoutes } from './routes/attachments';
 import { authRoutes } from './routes/auth';
@@ -52,6 +53,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(configPlugin, { config });
   await app.register(clockPlugin, { clock: options.clock ?? systemClock });
   await app.register(errorsPlugin);
+  await app.register(textGuardPlugin);
   await app.register(databasePlugin, options.pool ? { pool: options.pool } : { connectionString: config.databaseUrl });
   await app.register(blobStorePlugin);
   await app.register(mailPlugin, options.print ? { print: options.print } : {});

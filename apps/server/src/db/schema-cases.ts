@@ -219,7 +219,7 @@ export const pushTokens = pgTable(
   (t) => [index('push_tokens_account_idx').on(t.accountId)],
 );
 
-export const notificationTypes = ['CLINIC_MEMBER_ADDED', 'NEW_CASE', 'CASE_FINALIZED'] as const;
+export const notificationTypes = ['CLINIC_MEMBER_ADDED', 'NEW_CASE', 'CASE_FINALIZED', 'CLINIC_INVITATION', 'CLINIC_INVITATION_ACCEPTED'] as const;
 export type NotificationType = (typeof notificationTypes)[number];
 
 /** An in-app notification for one account. */

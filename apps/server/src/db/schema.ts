@@ -192,3 +192,6 @@ export * from './schema-presets';
 
 // Stored bytes (documents, signatures, letterheads, final reports) live in their own file.
 export * from './schema-blobs';
+
+// Invitations to clinics live in their own file.
+export * from './schema-invitations';

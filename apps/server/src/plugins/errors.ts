@@ -115,7 +115,12 @@ export const errorsPlugin = fp(
         void reply.header('retry-after', String(databaseRetrySeconds));
         return reply.status(503).send(envelope('DATABASE_UNAVAILABLE'));
       }
-      request.log.error({ err: error }, 'request failed');
+      // The route and codes tell what failed; the request's body and query values never enter
+      // the log, and the logger's error serializer keeps the values a database error embeds out.
+      request.log.error(
+        { err: error, route: request.routeOptions.url ?? 'unknown', method: request.method, status: 500, code: 'INTERNAL_ERROR' },
+        'request failed',
+      );
       return reply.status(500).send(envelope('INTERNAL_ERROR'));
     });
   },

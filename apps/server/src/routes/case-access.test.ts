@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { and, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signedInAccount, type SignedInAccount } from '../../test/support/accounts';
 import { useTestApp } from '../../test/support/app';
 import { base64, call, draft, expectReply, helperOf, ownClinicId, pdfOfSize, solidPng, type Call } from '../../test/support/case-fixtures';
-import { clinicMembers, notifications } from '../db/schema';
+import { clinicInvitations, clinicMembers, notifications } from '../db/schema';
 import { storeReportAsset } from '../services/report-settings';
 
 const callers = ['noToken', 'otherHelper', 'otherRadiologist', 'caseHelper', 'member', 'creator', 'suspended'] as const;
@@ -72,6 +72,20 @@ async function attachmentOf(caseId: string): Promise<string> {
 const restoreMember = async () => {
   await t.app.db.insert(clinicMembers).values({ clinicId, accountId: who.member.account.id, role: 'MEMBER', addedAt: t.clock.now() }).onConflictDoNothing();
 };
+
+/** A pending invitation of the member to the creator's clinic, removed again by `cleanup`. */
+async function invitationOfMember(): Promise<{ id: string; cleanup: () => Promise<void> }> {
+  const id = randomUUID();
+  await t.app.db.insert(clinicInvitations).values({
+    id,
+    clinicId,
+    email: who.member.account.email!.toLowerCase(),
+    invitedByAccountId: who.creator.account.id,
+    status: 'PENDING',
+    createdAt: t.clock.now(),
+  });
+  return { id, cleanup: async () => void (await t.app.db.delete(clinicInvitations).where(eq(clinicInvitations.id, id))) };
+}
 
 const onCase = (stage: Parameters<typeof caseAt>[0], method: Call['method'], path: string, payload?: unknown) => async (): Promise<Prepared> => {
   const { id, secret } = await caseAt(stage);
@@ -202,6 +216,36 @@ const endpoints: Endpoint[] = [
     expected: [401, 403, 404, 403, 403, 200, 403],
   },
   {
+    name: 'GET clinic invitations',
+    prepare: async () => ({ method: 'GET', url: 'clinics/invitations', secret: who.creator.account.fullName, ...(await invitationOfMember()) }),
+    expected: [401, 403, 200, 403, 200, 200, 403],
+    visibleTo: ['member'],
+  },
+  {
+    name: 'POST invitation accept',
+    prepare: async () => {
+      const { id, cleanup } = await invitationOfMember();
+      return { method: 'POST', url: `clinics/invitations/${id}/accept`, secret: who.creator.account.fullName, cleanup };
+    },
+    expected: [401, 403, 404, 403, 200, 404, 403],
+  },
+  {
+    name: 'POST invitation decline',
+    prepare: async () => {
+      const { id, cleanup } = await invitationOfMember();
+      return { method: 'POST', url: `clinics/invitations/${id}/decline`, secret: who.creator.account.fullName, cleanup };
+    },
+    expected: [401, 403, 404, 403, 200, 404, 403],
+  },
+  {
+    name: 'DELETE clinic invitation',
+    prepare: async () => {
+      const { id, cleanup } = await invitationOfMember();
+      return { method: 'DELETE', url: `clinics/${clinicId}/invitations/${id}`, secret: who.creator.account.fullName, cleanup };
+    },
+    expected: [401, 403, 404, 403, 403, 200, 403],
+  },
+  {
     name: 'POST clinic leave',
     prepare: async () => ({ method: 'POST', url: `clinics/${clinicId}/leave`, secret: who.creator.account.fullName, cleanup: restoreMember }),
     expected: [401, 403, 404, 403, 200, 409, 403],
@@ -267,5 +311,194 @@ describe('access matrix', () => {
     expect(mismatches).toEqual([]);
     expect(leaks).toEqual([]);
     expect(cells).toBe(endpoints.length * callers.length);
+  });
+});
+
+// The field-level column: which members of a case reply each caller gets, by the state of the
+// case in the reply. A helper's reply carries the report only once the case is final and only
+// while its radiologist lets helpers view final reports ("helperNoView" is the same helper
+// after the radiologist turned that off, which also stands for a revoked permission).
+const fieldCallers = ['creator', 'member', 'otherRadiologist', 'helperView', 'helperNoView', 'otherHelper'] as const;
+type FieldCaller = (typeof fieldCallers)[number];
+const stages = ['waiting', 'inReview', 'reported', 'finalized'] as const;
+type Stage = (typeof stages)[number];
+type FieldRow = Readonly<Record<Stage, string>>;
+
+/** Watched members present in the reply, or "—" when the caller gets no record of the case. */
+const refused: FieldRow = { waiting: '—', inReview: '—', reported: '—', finalized: '—' };
+const caseFields: Record<FieldCaller, FieldRow> = {
+  creator: { waiting: '', inReview: '', reported: 'report', finalized: 'report finalized canView canDownload' },
+  member: { waiting: '', inReview: '', reported: 'report', finalized: 'report finalized canView canDownload' },
+  otherRadiologist: refused,
+  helperView: { waiting: '', inReview: '', reported: '', finalized: 'report finalized canView canDownload' },
+  helperNoView: { waiting: '', inReview: '', reported: '', finalized: 'finalized' },
+  otherHelper: refused,
+};
+// List entries never carry a report, for anyone.
+const listFields: Record<FieldCaller, FieldRow> = {
+  creator: { waiting: '', inReview: '', reported: '', finalized: 'finalized canView canDownload' },
+  member: { waiting: '', inReview: '', reported: '', finalized: 'finalized canView canDownload' },
+  otherRadiologist: refused,
+  helperView: { waiting: '', inReview: '', reported: '', finalized: 'finalized canView canDownload' },
+  helperNoView: { waiting: '', inReview: '', reported: '', finalized: 'finalized' },
+  otherHelper: refused,
+};
+// The read-only final report: "report" when its text is in the reply.
+const finalFields: Record<FieldCaller, Partial<FieldRow>> = {
+  creator: { finalized: 'report' },
+  member: { finalized: 'report' },
+  otherRadiologist: { finalized: '—' },
+  helperView: { finalized: 'report' },
+  helperNoView: { finalized: '—' },
+  otherHelper: { finalized: '—' },
+};
+
+interface FieldEndpoint {
+  name: string;
+  /** Pairs of the stage of the case in the reply and the stage it is prepared in before the call. */
+  cells: readonly (readonly [Stage, Stage])[];
+  request: (caseId: string, secret: string) => Promise<Call>;
+  read: 'record' | 'list' | 'final';
+  /** The callers this endpoint answers with the case; every other caller is refused. */
+  answers: readonly FieldCaller[];
+}
+
+const team: readonly FieldCaller[] = ['creator', 'member', 'helperView', 'helperNoView'];
+const radiologists: readonly FieldCaller[] = ['creator', 'member'];
+const same = (stage: Stage) => [stage, stage] as const;
+
+const fieldEndpoints: FieldEndpoint[] = [
+  { name: 'GET case', cells: stages.map(same), request: async (id) => ({ method: 'GET', url: `cases/${id}` }), read: 'record', answers: team },
+  { name: 'GET cases', cells: stages.map(same), request: async () => ({ method: 'GET', url: 'cases?limit=200' }), read: 'list', answers: team },
+  {
+    name: 'GET cases?q=',
+    cells: stages.map(same),
+    request: async (_id, secret) => ({ method: 'GET', url: `cases?q=${secret}&limit=200` }),
+    read: 'list',
+    answers: team,
+  },
+  // The reply is the caller's own new case, in its own clinic for callers from elsewhere.
+  { name: 'POST cases', cells: [same('waiting')], request: async () => ({ method: 'POST', url: 'cases', payload: draft() }), read: 'record', answers: fieldCallers },
+  {
+    name: 'PATCH case',
+    cells: [same('waiting')],
+    request: async (id) => ({ method: 'PATCH', url: `cases/${id}`, payload: draft({ patientAge: '61' }) }),
+    read: 'record',
+    answers: ['helperView', 'helperNoView'],
+  },
+  {
+    name: 'POST open',
+    cells: [['inReview', 'waiting'], same('reported')],
+    request: async (id) => ({ method: 'POST', url: `cases/${id}/open` }),
+    read: 'record',
+    answers: radiologists,
+  },
+  {
+    name: 'PUT report',
+    cells: [['reported', 'inReview'], same('reported')],
+    request: async (id, secret) => {
+      const current = await call(t, who.creator, 'GET', `cases/${id}`);
+      return { method: 'PUT', url: `cases/${id}/report`, payload: { title: 'T', body: `Body ${secret}`, baseVersion: current.json().report?.version ?? 1 } };
+    },
+    read: 'record',
+    answers: radiologists,
+  },
+  {
+    name: 'POST finalize',
+    cells: [['finalized', 'reported']],
+    request: async (id) => ({ method: 'POST', url: `cases/${id}/finalize`, payload: { baseVersion: 2 } }),
+    read: 'record',
+    answers: radiologists,
+  },
+  // The reply is the new examination, waiting, whatever the state of the case it was added to.
+  {
+    name: 'POST case exams',
+    cells: stages.map((stage) => ['waiting', stage] as const),
+    request: async (id) => ({ method: 'POST', url: `cases/${id}/exams`, payload: { confirm: true, exam: { studyName: 'USG KUB' } } }),
+    read: 'record',
+    answers: radiologists,
+  },
+  {
+    name: 'POST order exams',
+    cells: [['waiting', 'finalized']],
+    request: async (id) => {
+      const added = await call(t, who.creator, 'POST', `cases/${id}/exams`, { confirm: true, exam: { studyName: 'USG KUB' } });
+      expectReply(added, 201);
+      return { method: 'POST', url: `orders/${added.json().order.id}/exams`, payload: { studyName: 'CT KUB' } };
+    },
+    read: 'record',
+    answers: radiologists,
+  },
+  { name: 'GET final', cells: [same('finalized')], request: async (id) => ({ method: 'GET', url: `cases/${id}/final` }), read: 'final', answers: team },
+];
+
+async function setHelperView(on: boolean): Promise<void> {
+  expectReply(await call(t, who.creator, 'PUT', 'settings/helper-permissions', { canViewFinalized: on, canDownloadFinalized: on }), 200);
+}
+
+function watchedFields(record: Record<string, unknown>): string {
+  const access = record.finalAccess as { canView: boolean; canDownload: boolean };
+  return [
+    record.report !== undefined && 'report',
+    record.finalized !== undefined && 'finalized',
+    access.canView && 'canView',
+    access.canDownload && 'canDownload',
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
+
+function observedFields(read: FieldEndpoint['read'], reply: { statusCode: number; json(): unknown }, caseId: string): string {
+  if (reply.statusCode >= 300) return '—';
+  const json = reply.json() as Record<string, unknown>;
+  if (read === 'final') return typeof json.body === 'string' && json.body.startsWith('Body ') ? 'report' : 'final without its text';
+  if (read === 'list') {
+    const entry = (json.cases as Record<string, unknown>[]).find((record) => record.id === caseId);
+    return entry ? watchedFields(entry) : '—';
+  }
+  return watchedFields(json);
+}
+
+describe('field-level access matrix', () => {
+  it('gives each caller exactly the case members its role, the case state and its permission allow', async () => {
+    const observed: Record<string, string> = {};
+    const expected: Record<string, string> = {};
+    const leaks: string[] = [];
+    try {
+      for (const endpoint of fieldEndpoints) {
+        for (const [replyStage, preparedStage] of endpoint.cells) {
+          for (const caller of fieldCallers) {
+            const { id, secret } = await caseAt(preparedStage);
+            const request = await endpoint.request(id, secret);
+            if (caller === 'helperNoView') await setHelperView(false);
+            const account = caller === 'helperView' || caller === 'helperNoView' ? who.caseHelper : who[caller];
+            const reply = await call(t, account, request.method, request.url, request.payload);
+            if (caller === 'helperNoView') await setHelperView(true);
+            const key = `${endpoint.name} · ${replyStage} · ${caller}`;
+            const table = endpoint.read === 'list' ? listFields : endpoint.read === 'final' ? finalFields : caseFields;
+            const ownCase = endpoint.name === 'POST cases';
+            expected[key] = !endpoint.answers.includes(caller) ? '—' : ownCase ? '' : table[caller][replyStage]!;
+            observed[key] = ownCase ? observedFields(endpoint.read, reply, '') : observedFields(endpoint.read, reply, id);
+            // Every case prepared with a report carries "Body <secret>"; nobody else may read it.
+            if (reply.body.includes(`Body ${secret}`) && !expected[key].includes('report')) leaks.push(key);
+          }
+        }
+      }
+    } finally {
+      await setHelperView(true);
+    }
+    expect(observed).toEqual(expected);
+    expect(leaks).toEqual([]);
+  });
+
+  it('never puts report text in a notification, for any caller', async () => {
+    const { secret } = await caseAt('finalized');
+    const carrying: string[] = [];
+    for (const caller of ['creator', 'member', 'caseHelper', 'otherRadiologist', 'otherHelper'] as const) {
+      const reply = await call(t, who[caller], 'GET', 'notifications');
+      expectReply(reply, 200);
+      if (reply.body.includes(`Body ${secret}`)) carrying.push(caller);
+    }
+    expect(carrying).toEqual([]);
   });
 });

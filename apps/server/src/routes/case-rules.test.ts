@@ -235,13 +235,10 @@ describe('clinic members', () => {
   const add = (who: SignedInAccount, email: string | null | undefined, clinic = clinicId) => call(t, who, 'POST', `clinics/${clinic}/members`, { email });
 
   it.each([
-    ['an address no account has', () => 'nobody@example.test', 422, 'NO_SUCH_RADIOLOGIST'],
-    ['a suspended radiologist', async () => (await signedInAccount(t, { status: 'SUSPENDED' })).account.email, 422, 'NO_SUCH_RADIOLOGIST'],
-    ['an unverified radiologist', async () => (await signedInAccount(t, { status: 'PENDING_EMAIL_VERIFICATION' })).account.email, 422, 'NO_SUCH_RADIOLOGIST'],
-    ['a helper with an e-mail', async () => (await helperOf(t, doctor.account, { email: 'helper.mail@example.test' })).account.email, 422, 'NO_SUCH_RADIOLOGIST'],
     ['the creator', () => doctor.account.email, 409, 'ALREADY_MEMBER'],
     ['no address', () => '  ', 400, 'VALIDATION_ERROR'],
     ['a malformed address', () => 'not-an-address', 400, 'VALIDATION_ERROR'],
+    // Addresses without a radiologist who can join are answered like any other: see clinic-invitations.test.
   ])('refuses to add %s', async (_name, email, status, code) => {
     expectReply(await add(doctor, await email()), status, code);
   });
@@ -249,6 +246,8 @@ describe('clinic members', () => {
   it('adds a doctor once, in any letter case, and only the creator may add or remove', async () => {
     const member = await signedInAccount(t, { fullName: 'Dr. Member' });
     expectReply(await add(doctor, member.account.email!.toUpperCase()), 201);
+    const [invitation] = (await call(t, member, 'GET', 'clinics/invitations')).json().invitations;
+    expectReply(await call(t, member, 'POST', `clinics/invitations/${invitation.id}/accept`), 200);
     expectReply(await add(doctor, member.account.email), 409, 'ALREADY_MEMBER');
     const third = await signedInAccount(t);
     expectReply(await add(member, third.account.email), 403, 'NOT_CLINIC_CREATOR');

@@ -200,19 +200,28 @@ describe('the case workflow through the app client', () => {
   it('lists own and joined clinics and manages members', async () => {
     const other = await signedInAccount(t, { fullName: 'Dr. Arjun Shah' });
     const ownId = (await api.listClinics(doctor.tokens.accessToken))[0]!.id;
-    const added = await api.addClinicMember(doctor.tokens.accessToken, ownId, ` ${other.account.email} `);
+    const invited = await api.addClinicMember(doctor.tokens.accessToken, ownId, ` ${other.account.email} `);
+    expect(invited.members.map((m) => [m.name, m.isCreator])).toEqual([['Dr. Kavya Iyer', true]]);
+    expect(invited.invitations.map((i) => i.email)).toEqual([other.account.email]);
+    expect(invited.youAreCreator).toBe(true);
+    const [invitation] = await api.myClinicInvitations(other.tokens.accessToken);
+    expect(invitation).toMatchObject({ clinicId: ownId, inviterName: 'Dr. Kavya Iyer' });
+    expect((await api.notifications(other.tokens.accessToken)).notifications[0]?.message).toBe(
+      `Dr. Kavya Iyer invited you to join the clinic ${invitation!.clinicName}.`,
+    );
+    await api.answerClinicInvitation(other.tokens.accessToken, invitation!.id, 'accept');
+    const added = await api.clinicMembers(doctor.tokens.accessToken, ownId);
     expect(added.members.map((m) => [m.name, m.isCreator])).toEqual([
       ['Dr. Kavya Iyer', true],
       ['Dr. Arjun Shah', false],
     ]);
-    expect(added.youAreCreator).toBe(true);
+    expect(added.invitations).toEqual([]);
 
     const theirs = await api.listClinics(other.tokens.accessToken);
     expect(theirs.map((c) => [c.joined, c.creatorName, c.isActive])).toEqual([
       [false, null, true],
       [true, 'Dr. Kavya Iyer', true],
     ]);
-    expect((await api.notifications(other.tokens.accessToken)).notifications[0]?.message).toBe(`Dr. Kavya Iyer added you to the clinic ${theirs[1]!.name}.`);
     const joinedCases = await api.listCases(other.tokens.accessToken, 200, '');
     expect(joinedCases.cases.length).toBeGreaterThan(0);
     expect(joinedCases.cases.every((c) => c.sharedClinic)).toBe(true);
@@ -222,6 +231,8 @@ describe('the case workflow through the app client', () => {
     expect((await api.listCases(other.tokens.accessToken, 200, '')).cases).toEqual([]);
 
     await api.addClinicMember(doctor.tokens.accessToken, ownId, other.account.email!);
+    const [again] = await api.myClinicInvitations(other.tokens.accessToken);
+    await api.answerClinicInvitation(other.tokens.accessToken, again!.id, 'accept');
     const removed = await api.removeClinicMember(doctor.tokens.accessToken, ownId, other.account.id);
     expect(removed.members.map((m) => m.name)).toEqual(['Dr. Kavya Iyer']);
   });

@@ -97,7 +97,7 @@ const noStore = { 'cache-control': 'private, no-store', 'x-content-type-options'
 export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', requireActive('RADIOLOGIST', 'TECHNICIAN'));
 
-  /** The case as the caller now sees it, with its report. */
+  /** The case as the caller now sees it, with its report when the caller may read it. */
   async function sendCase(reply: FastifyReply, who: Viewer, caseId: string, status = 200) {
     const json = await caseJson(app.db, who, await finalAccessFor(app.db, who), caseId);
     if (json === null) throw notFound();

@@ -11,12 +11,15 @@ import {
   ownClinics,
   OwnClinicRecord,
   removeClinicMember,
+  withdrawClinicInvitation,
 } from '../services/clinic-members';
+import { acceptInvitation, declineInvitation, myInvitations, MyInvitationRecord } from '../services/clinic-invitations';
 import { errorReplies, Ok, Text } from './case-schemas';
 
 const ClinicParams = Type.Object({ clinicId: Type.String({ maxLength: 100 }) });
+const InvitationParams = Type.Object({ invitationId: Type.String({ maxLength: 100 }) });
 
-/** The radiologist's own and joined clinics and the members of each. */
+/** The radiologist's own and joined clinics, the members of each, and invitations to join one. */
 export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', requireActiveRadiologist);
 
@@ -40,7 +43,8 @@ export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:clinicId/members',
     { schema: { params: ClinicParams, body: Type.Object({ email: Text(320) }), response: { 201: ClinicMembersRecord, ...errorReplies } } },
     async (request, reply) => {
-      const members = await addClinicMember(app.db, request.account, request.params.clinicId, request.body.email, app.clock.now());
+      const { members, mail } = await addClinicMember(app.db, request.account, request.params.clinicId, request.body.email, app.clock.now());
+      if (mail) app.mailer.enqueue(mail);
       return reply.status(201).send(members);
     },
   );
@@ -55,6 +59,34 @@ export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => removeClinicMember(app.db, request.account, request.params.clinicId, request.params.userId),
   );
+
+  app.delete(
+    '/:clinicId/invitations/:invitationId',
+    {
+      schema: {
+        params: Type.Object({ clinicId: Type.String({ maxLength: 100 }), invitationId: Type.String({ maxLength: 100 }) }),
+        response: { 200: ClinicMembersRecord, ...errorReplies },
+      },
+    },
+    async (request) =>
+      withdrawClinicInvitation(app.db, request.account, request.params.clinicId, request.params.invitationId, app.clock.now()),
+  );
+
+  app.get(
+    '/invitations',
+    { schema: { response: { 200: Type.Object({ invitations: Type.Array(MyInvitationRecord) }), ...errorReplies } } },
+    async (request) => ({ invitations: await myInvitations(app.db, request.account) }),
+  );
+
+  app.post('/invitations/:invitationId/accept', { schema: { params: InvitationParams, response: { 200: Ok, ...errorReplies } } }, async (request) => {
+    await acceptInvitation(app.db, request.account, request.params.invitationId, app.clock.now());
+    return { ok: true };
+  });
+
+  app.post('/invitations/:invitationId/decline', { schema: { params: InvitationParams, response: { 200: Ok, ...errorReplies } } }, async (request) => {
+    await declineInvitation(app.db, request.account, request.params.invitationId, app.clock.now());
+    return { ok: true };
+  });
 
   app.post('/:clinicId/leave', { schema: { params: ClinicParams, response: { 200: Ok, ...errorReplies } } }, async (request) => {
     await leaveClinic(app.db, request.account, request.params.clinicId);

@@ -18,13 +18,17 @@ const iso = (column: SQL) => sql`to_char(${column} at time zone 'UTC', 'YYYY-MM-
  */
 function caseRecordSql(viewer: Viewer, access: FinalAccess, withReport: boolean): SQL {
   const me = sql`${viewer.account.id}::uuid`;
+  // A helper reads the report only once it is final, and only while its radiologist lets it:
+  // drafts and reviews in progress are the radiologists' work.
+  const reportVisible =
+    viewer.kind === 'radiologist' ? sql`true` : sql`(c.status = 'FINALIZED' and ${access.canView}::boolean)`;
   const report = withReport
     ? sql`, 'report', (select json_build_object(
           'title', r.title, 'body', r.body, 'format', r.format, 'version', r.version,
           'presetId', case when r.preset_version is not null then r.preset_id end,
           'presetVersion', case when r.preset_id is not null then r.preset_version end,
           'updatedAt', ${iso(sql`r.updated_at`)})
-        from case_reports r where r.case_id = c.id)`
+        from case_reports r where r.case_id = c.id and ${reportVisible})`
     : sql``;
   return sql`json_strip_nulls(json_build_object(
     'id', c.id,
@@ -63,7 +67,7 @@ const joins = sql`
   left join accounts h on h.id = c.source_helper_id
   left join accounts cr on cr.id = c.created_by_account_id`;
 
-/** The JSON text of one case with its report; null unless the viewer may see that case. */
+/** The JSON text of one case with its report as far as the viewer may read it; null unless the viewer may see that case. */
 export async function caseJson(executor: Executor, viewer: Viewer, access: FinalAccess, caseId: string): Promise<string | null> {
   if (!isUuid(caseId)) return null;
   const visible =

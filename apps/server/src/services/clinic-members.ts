@@ -3,11 +3,11 @@ import { alias } from 'drizzle-orm/pg-core';
 import { Type, type Static } from 'typebox';
 import type { Database, Executor } from '../db/client';
 import { accounts, clinicMembers, clinics } from '../db/schema';
-import { conflict, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
-import { accountByEmail } from './account-store';
+import { conflict, forbidden, notFound, validationError } from '../plugins/errors';
+import type { OutgoingMail } from '../plugins/mail';
 import { checkedId } from './case-access';
+import { ClinicInvitationRecord, inviteToClinic, pendingInvitationsOfClinic, withdrawInvitation } from './clinic-invitations';
 import type { Clinic } from './clinics';
-import { notify } from './notifications';
 import type { Account } from './sessions';
 
 // The app reads an own clinic as active unless its status is "INACTIVE".
@@ -40,6 +40,8 @@ export const ClinicMembersRecord = Type.Object({
       addedAt: Type.String(),
     }),
   ),
+  /** The clinic's pending invitations, for its creator only. */
+  invitations: Type.Optional(Type.Array(ClinicInvitationRecord)),
 });
 export type ClinicMembersRecord = Static<typeof ClinicMembersRecord>;
 
@@ -56,7 +58,7 @@ export async function ownClinics(executor: Executor, accountId: string): Promise
 
 const creator = alias(accounts, 'clinic_creator');
 
-/** Clinics of other doctors that added this radiologist. */
+/** Clinics of other doctors that this radiologist joined. */
 export async function joinedClinics(executor: Executor, accountId: string): Promise<Static<typeof JoinedClinicRecord>[]> {
   const rows = await executor
     .select({ clinic: clinics, creatorName: creator.fullName, joinedAt: clinicMembers.addedAt })
@@ -101,10 +103,12 @@ async function membersRecord(executor: Executor, clinic: Clinic, account: Accoun
   }));
   // The creator heads the list whenever it was added.
   members.sort((a, b) => Number(b.role === 'CREATOR') - Number(a.role === 'CREATOR'));
+  const youAreCreator = clinic.createdByAccountId === account.id;
   return {
     clinic: { id: clinic.id, name: clinic.name, isActive: clinic.status === 'ACTIVE', status: wireStatus(clinic) },
-    youAreCreator: clinic.createdByAccountId === account.id,
+    youAreCreator,
     members,
+    ...(youAreCreator ? { invitations: await pendingInvitationsOfClinic(executor, clinic.id) } : {}),
   };
 }
 
@@ -116,10 +120,18 @@ export async function clinicMembersOf(executor: Executor, account: Account, clin
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
- * Adds a verified, active radiologist to a clinic the account created, and tells them. Only the
- * creator adds; an inactive clinic takes nobody.
+ * Invites a radiologist to a clinic the account created, by e-mail address: the doctor joins
+ * only by accepting. Any well-formed address answers alike, whether or not a radiologist has it.
+ * Only the creator invites; an inactive clinic takes nobody. Answers the members (with the
+ * pending invitations) and the mail to send after the commit.
  */
-export async function addClinicMember(db: Database, account: Account, clinicId: string, email: string, now: Date): Promise<ClinicMembersRecord> {
+export async function addClinicMember(
+  db: Database,
+  account: Account,
+  clinicId: string,
+  email: string,
+  now: Date,
+): Promise<{ members: ClinicMembersRecord; mail: OutgoingMail | null }> {
   const address = email.trim();
   if (address === '') throw validationError([{ field: 'email', reason: 'BLANK' }]);
   if (address.length > 254 || !emailShape.test(address)) throw validationError([{ field: 'email', reason: 'INVALID' }]);
@@ -127,22 +139,17 @@ export async function addClinicMember(db: Database, account: Account, clinicId: 
     const { clinic, isCreator } = await memberClinic(tx, account, clinicId);
     if (!isCreator) throw forbidden('NOT_CLINIC_CREATOR');
     if (clinic.status !== 'ACTIVE') throw conflict('CLINIC_INACTIVE');
-    const doctor = await accountByEmail(tx, address);
-    if (!doctor || doctor.role !== 'RADIOLOGIST' || doctor.status !== 'ACTIVE' || !doctor.emailVerifiedAt) {
-      throw unprocessable('NO_SUCH_RADIOLOGIST');
-    }
-    const added = await tx
-      .insert(clinicMembers)
-      .values({ clinicId: clinic.id, accountId: doctor.id, role: 'MEMBER', addedAt: now })
-      .onConflictDoNothing()
-      .returning({ accountId: clinicMembers.accountId });
-    if (added.length === 0) throw conflict('ALREADY_MEMBER');
-    await notify(
-      tx,
-      [doctor.id],
-      { type: 'CLINIC_MEMBER_ADDED', message: `${account.fullName} added you to the clinic ${clinic.name}.`, clinicId: clinic.id },
-      now,
-    );
+    const mail = await inviteToClinic(tx, account, clinic, address, now);
+    return { members: await membersRecord(tx, clinic, account), mail };
+  });
+}
+
+/** The creator withdraws a pending invitation of its clinic. */
+export async function withdrawClinicInvitation(db: Database, account: Account, clinicId: string, invitationId: string, now: Date): Promise<ClinicMembersRecord> {
+  return db.transaction(async (tx) => {
+    const { clinic, isCreator } = await memberClinic(tx, account, clinicId);
+    if (!isCreator) throw forbidden('NOT_CLINIC_CREATOR');
+    await withdrawInvitation(tx, clinic, invitationId, now);
     return membersRecord(tx, clinic, account);
   });
 }

@@ -10,6 +10,7 @@ import {
   CloudFinalReport,
   CloudHelperPermissions,
   FrozenSigner,
+  MyClinicInvitation,
 } from './cloud-models';
 import { InAppNotificationList } from './cloud-notifications';
 import { CloudCatalogue, CloudPreset, DeidentifyResult, OfficialCatalogueVersion, TemplateSuggestions, type CloudPresetKind } from './cloud-preset';
@@ -226,6 +227,20 @@ export class CloudApi implements ProfileCloudApi {
 
   async removeClinicMember(accessToken: string, clinicId: string, userId: string): Promise<ClinicMembers> {
     return this.call('DELETE', `clinics/${seg(clinicId)}/members/${seg(userId)}`, accessToken, [200], ClinicMembers.fromJson);
+  }
+
+  /** The creator takes back an invitation not answered yet. */
+  async withdrawClinicInvitation(accessToken: string, clinicId: string, invitationId: string): Promise<ClinicMembers> {
+    return this.call('DELETE', `clinics/${seg(clinicId)}/invitations/${seg(invitationId)}`, accessToken, [200], ClinicMembers.fromJson);
+  }
+
+  /** Invitations to other doctors' clinics that the signed-in radiologist has not answered. */
+  async myClinicInvitations(accessToken: string): Promise<MyClinicInvitation[]> {
+    return this.call('GET', 'clinics/invitations', accessToken, [200], (json) => wireObjectList(json, 'invitations').map(MyClinicInvitation.fromJson));
+  }
+
+  async answerClinicInvitation(accessToken: string, invitationId: string, answer: 'accept' | 'decline'): Promise<void> {
+    return this.call('POST', `clinics/invitations/${seg(invitationId)}/${answer}`, accessToken, [200], nothing);
   }
 
   async leaveClinic(accessToken: string, clinicId: string): Promise<void> {

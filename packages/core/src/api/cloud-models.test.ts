@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClinicMember, ClinicMembers, ClinicSummary, CloudAttachment, CloudAttachmentList, CloudFinalReport, FrozenSigner } from './cloud-models';
+import { ClinicInvitation, ClinicMember, ClinicMembers, ClinicSummary, CloudAttachment, CloudAttachmentList, CloudFinalReport, FrozenSigner, MyClinicInvitation } from './cloud-models';
 
 describe('clinics', () => {
   it.each<[unknown, boolean]>([
@@ -44,6 +44,28 @@ describe('clinics', () => {
       new ClinicMembers('City', true, true, [new ClinicMember('u1', 'Radiologist', true, 'a@b.c'), new ClinicMember('u2', 'Dr B', false, null)]),
     );
     expect(ClinicMembers.fromJson({ clinic: { isActive: false } })).toEqual(new ClinicMembers('', false, false, []));
+  });
+
+  it('members: pending invitations with their time, none from a server that sends none', () => {
+    const members = ClinicMembers.fromJson({
+      clinic: { name: 'City' },
+      youAreCreator: true,
+      members: [],
+      invitations: [{ id: 'i1', email: 'dr@b.c', invitedAt: '2026-03-01T10:00:00.000Z' }, 7, { id: 'i2' }],
+    });
+    expect(members.invitations).toEqual([
+      new ClinicInvitation('i1', 'dr@b.c', new Date('2026-03-01T10:00:00.000Z')),
+      new ClinicInvitation('i2', '', null),
+    ]);
+    expect(() => ClinicMembers.fromJson({ clinic: {}, invitations: [{ email: 'x@y.z' }] })).toThrow();
+  });
+
+  it.each([
+    ['everything', { id: 'i1', clinic: { id: 'k1', name: 'City' }, invitedBy: { id: 'u1', name: 'Dr A' }, invitedAt: '2026-03-01T10:00:00.000Z' },
+      new MyClinicInvitation('i1', 'k1', 'City', 'Dr A', new Date('2026-03-01T10:00:00.000Z'))],
+    ['no inviter or names', { id: 'i2', clinic: { id: 'k2' } }, new MyClinicInvitation('i2', 'k2', 'Clinic', 'Another doctor', null)],
+  ])('an invitation of mine with %s', (_label, json, expected) => {
+    expect(MyClinicInvitation.fromJson(json)).toEqual(expected);
   });
 });
 

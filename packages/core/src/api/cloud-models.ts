@@ -2,7 +2,7 @@
 // signer, clinics with their members, and the helpers' permissions.
 import { ReportFormat } from '../format/report-format';
 import type { CloudFile, JsonObject } from './reply';
-import { wireFlag, wireInt, wireObject, wireObjectList, wireOptionalObject, wireOptionalText, wireRequiredText, wireText } from './wire-values';
+import { wireDate, wireFlag, wireInt, wireObject, wireObjectList, wireOptionalObject, wireOptionalText, wireRequiredText, wireText } from './wire-values';
 
 /** A document attached to a case. */
 export class CloudAttachment {
@@ -133,12 +133,27 @@ export class ClinicMember {
   }
 }
 
+/** A radiologist invited to a clinic who has not answered yet, as the clinic's creator sees it. */
+export class ClinicInvitation {
+  constructor(
+    readonly id: string,
+    readonly email: string,
+    readonly invitedAt: Date | null,
+  ) {}
+
+  static fromJson(json: JsonObject): ClinicInvitation {
+    return new ClinicInvitation(wireRequiredText(json, 'id'), wireText(json, 'email'), wireDate(json, 'invitedAt'));
+  }
+}
+
 export class ClinicMembers {
   constructor(
     readonly name: string,
     readonly isActive: boolean,
     readonly youAreCreator: boolean,
     readonly members: readonly ClinicMember[],
+    /** Pending invitations; only the creator is told of them, and older servers tell nobody. */
+    readonly invitations: readonly ClinicInvitation[] = [],
   ) {}
 
   static fromJson(json: JsonObject): ClinicMembers {
@@ -148,6 +163,30 @@ export class ClinicMembers {
       clinic.isActive !== false,
       wireFlag(json, 'youAreCreator'),
       wireObjectList(json, 'members').map(ClinicMember.fromJson),
+      wireObjectList(json, 'invitations').map(ClinicInvitation.fromJson),
+    );
+  }
+}
+
+/** An invitation to join another doctor's clinic, addressed to the signed-in radiologist. */
+export class MyClinicInvitation {
+  constructor(
+    readonly id: string,
+    readonly clinicId: string,
+    readonly clinicName: string,
+    readonly inviterName: string,
+    readonly invitedAt: Date | null,
+  ) {}
+
+  static fromJson(json: JsonObject): MyClinicInvitation {
+    const clinic = wireObject(json, 'clinic');
+    const inviter = wireOptionalObject(json, 'invitedBy');
+    return new MyClinicInvitation(
+      wireRequiredText(json, 'id'),
+      wireText(clinic, 'id'),
+      wireText(clinic, 'name', 'Clinic'),
+      inviter === null ? 'Another doctor' : wireText(inviter, 'name', 'Another doctor'),
+      wireDate(json, 'invitedAt'),
     );
   }
 }

@@ -9,15 +9,24 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { cloudCall, describeFailure, isAuthFailure, type AuthFailure, type ClinicMember, type ClinicMembers, type CloudApi } from '@vestrolane/core';
-import { exitOutline, personOutline, personRemoveOutline, shieldCheckmark } from 'ionicons/icons';
+import {
+  cloudCall,
+  describeFailure,
+  isAuthFailure,
+  type AuthFailure,
+  type ClinicInvitation,
+  type ClinicMember,
+  type ClinicMembers,
+  type CloudApi,
+} from '@vestrolane/core';
+import { closeCircleOutline, exitOutline, mailOutline, personOutline, personRemoveOutline, shieldCheckmark } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { BackTitleHeader, BusyButton, InfoBanner } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useConfirm, useMessages } from '../../shell/use-messages';
 import { useAuthScope } from '../auth/AuthScope';
-import { addMemberError, canRemoveMember, DEACTIVATED_NO_ADDING, memberSubtitle, membersFooter } from './clinics-model';
+import { addMemberError, canRemoveMember, DEACTIVATED_NO_ADDING, INVITED_SUBTITLE, invitedNotice, memberSubtitle, membersFooter } from './clinics-model';
 import './clinics.css';
 
 export interface ClinicMembersScreenProps {
@@ -26,7 +35,7 @@ export interface ClinicMembersScreenProps {
   readonly clinicName: string;
 }
 
-/** The radiologists of one clinic: the creator adds and removes them, a member can leave. */
+/** The radiologists of one clinic: the creator invites and removes them, a member can leave. */
 export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScreenProps) {
   const scope = useAuthScope();
   const page = usePage();
@@ -63,7 +72,7 @@ export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScree
       if (!mounted.current) return;
       setEmail('');
       setMembers(answered);
-      notice("Doctor added. They can see this clinic's cases now.", 4000);
+      notice(invitedNotice(address), 6000);
     }, addMemberError);
   };
 
@@ -76,6 +85,19 @@ export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScree
     if (!confirmed || !mounted.current) return;
     await run(async () => {
       const answered = await cloudCall(scope, (api, token) => api.removeClinicMember(token, clinicId, member.userId));
+      if (mounted.current) setMembers(answered);
+    });
+  };
+
+  const withdraw = async (invitation: ClinicInvitation) => {
+    const confirmed = await confirm({
+      header: 'Withdraw the invitation?',
+      message: `${invitation.email} can no longer accept it. You can invite them again later.`,
+      action: 'Withdraw',
+    });
+    if (!confirmed || !mounted.current) return;
+    await run(async () => {
+      const answered = await cloudCall(scope, (api, token) => api.withdrawClinicInvitation(token, clinicId, invitation.id));
       if (mounted.current) setMembers(answered);
     });
   };
@@ -117,6 +139,9 @@ export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScree
                   busy={busy}
                   onRemove={() => void remove(member)}
                 />
+              ))}
+              {members.invitations.map((invitation) => (
+                <InvitationCard key={invitation.id} invitation={invitation} busy={busy} onWithdraw={() => void withdraw(invitation)} />
               ))}
               <MembersFooter
                 members={members}
@@ -163,6 +188,23 @@ function MemberCard({
   );
 }
 
+function InvitationCard({ invitation, busy, onWithdraw }: { invitation: ClinicInvitation; busy: boolean; onWithdraw: () => void }) {
+  return (
+    <IonCard className="vl-clinic-card vl-invitation-card">
+      <IonItem lines="none">
+        <IonIcon slot="start" icon={mailOutline} aria-hidden />
+        <IonLabel>
+          <h3>{invitation.email}</h3>
+          <p>{INVITED_SUBTITLE}</p>
+        </IonLabel>
+        <IonButton slot="end" fill="clear" disabled={busy} title="Withdraw invitation" aria-label="Withdraw invitation" onClick={onWithdraw}>
+          <IonIcon slot="icon-only" icon={closeCircleOutline} />
+        </IonButton>
+      </IonItem>
+    </IonCard>
+  );
+}
+
 function MembersFooter({
   members,
   busy,
@@ -182,7 +224,7 @@ function MembersFooter({
     case 'addDoctor':
       return (
         <>
-          <h2>Add doctor</h2>
+          <h2>Invite doctor</h2>
           <form
             onSubmit={(e) => {
               e.preventDefault();
@@ -210,9 +252,10 @@ function MembersFooter({
             />
           </form>
           <div className="vl-gap-12" />
-          <BusyButton label="Add doctor" busy={busy} onPressed={onAdd} />
+          <BusyButton label="Invite doctor" busy={busy} onPressed={onAdd} />
           <p className="vl-clinic-note">
-            The doctor must already have a verified radiologist account. They are added at once and see a notification in the app.
+            The doctor gets an invitation in the app and by e-mail, and joins once they accept it. Use the address of their
+            VESTROLANE radiologist account.
           </p>
         </>
       );

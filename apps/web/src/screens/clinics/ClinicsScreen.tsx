@@ -1,5 +1,7 @@
 import {
+  IonButton,
   IonCard,
+  IonCardContent,
   IonContent,
   IonIcon,
   IonItem,
@@ -9,36 +11,71 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { cloudCall, describeFailure, isAuthFailure, type ClinicSummary } from '@vestrolane/core';
+import { cloudCall, describeFailure, isAuthFailure, type AnyAuthFailure, type ClinicSummary, type MyClinicInvitation } from '@vestrolane/core';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
+import { useConfirm, useMessages } from '../../shell/use-messages';
 import { useAuthScope } from '../auth/AuthScope';
 import { ClinicMembersScreen } from './ClinicMembersScreen';
-import { clinicSubtitle, splitClinics } from './clinics-model';
+import { clinicSubtitle, invitationLine, splitClinics } from './clinics-model';
 import './clinics.css';
 
-/** "Clinics & doctors": the clinics the radiologist created and those of other doctors it joined. */
+/** "Clinics & doctors": invitations to answer, the clinics the radiologist created and those of other doctors it joined. */
 export function ClinicsScreen() {
   const scope = useAuthScope();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const confirm = useConfirm();
+  const notice = useMessages({ keepLines: true });
   const [clinics, setClinics] = useState<readonly ClinicSummary[] | null>(null);
+  const [invitations, setInvitations] = useState<readonly MyClinicInvitation[]>([]);
+  const [answering, setAnswering] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     try {
       const list = await cloudCall(scope, (api, token) => api.listClinics(token));
+      const mine = await cloudCall(scope, (api, token) => api.myClinicInvitations(token)).catch((failure: unknown) => {
+        // A server from before invitations has no such list: there is nothing to answer then.
+        if (isAuthFailure(failure) && (failure as AnyAuthFailure).kind === 'NotFoundFailure') return [];
+        throw failure;
+      });
       if (!mounted.current) return;
       setClinics(list);
+      setInvitations(mine);
       setError(null);
     } catch (failure) {
       if (!isAuthFailure(failure)) throw failure;
       if (mounted.current) setError(describeFailure(failure));
     }
   }, [scope, mounted]);
+
+  const answer = async (invitation: MyClinicInvitation, choice: 'accept' | 'decline') => {
+    if (answering) return;
+    if (choice === 'decline') {
+      const confirmed = await confirm({
+        header: `Decline ${invitation.clinicName}?`,
+        message: `${invitation.inviterName} can invite you again later.`,
+        action: 'Decline',
+      });
+      if (!confirmed || !mounted.current) return;
+    }
+    setAnswering(true);
+    setError(null);
+    try {
+      await cloudCall(scope, (api, token) => api.answerClinicInvitation(token, invitation.id, choice));
+      notice(choice === 'accept' ? `You joined ${invitation.clinicName}.` : 'Invitation declined.', 4000);
+      await load();
+    } catch (failure) {
+      if (!isAuthFailure(failure)) throw failure;
+      if (mounted.current) setError(describeFailure(failure));
+    } finally {
+      if (mounted.current) setAnswering(false);
+    }
+  };
 
   useEffect(() => {
     void load();
@@ -65,11 +102,48 @@ export function ClinicsScreen() {
               </div>
             )
           ) : (
-            <ClinicLists clinics={clinics} onOpen={(clinic) => void open(clinic)} />
+            <>
+              {invitations.length > 0 && (
+                <InvitationList invitations={invitations} busy={answering} onAnswer={(invitation, choice) => void answer(invitation, choice)} />
+              )}
+              <ClinicLists clinics={clinics} onOpen={(clinic) => void open(clinic)} />
+            </>
           )}
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+function InvitationList({
+  invitations,
+  busy,
+  onAnswer,
+}: {
+  invitations: readonly MyClinicInvitation[];
+  busy: boolean;
+  onAnswer: (invitation: MyClinicInvitation, choice: 'accept' | 'decline') => void;
+}) {
+  return (
+    <>
+      <h2>Invitations</h2>
+      {invitations.map((invitation) => (
+        <IonCard key={invitation.id} className="vl-clinic-card vl-invitation-card">
+          <IonCardContent>
+            <h3 className="vl-invitation-clinic">{invitation.clinicName}</h3>
+            <p className="vl-clinic-note">{invitationLine(invitation)}</p>
+            <div className="vl-invitation-actions">
+              <IonButton disabled={busy} onClick={() => onAnswer(invitation, 'accept')}>
+                Accept
+              </IonButton>
+              <IonButton fill="outline" disabled={busy} onClick={() => onAnswer(invitation, 'decline')}>
+                Decline
+              </IonButton>
+            </div>
+          </IonCardContent>
+        </IonCard>
+      ))}
+    </>
   );
 }
 
@@ -79,7 +153,7 @@ function ClinicLists({ clinics, onOpen }: { clinics: readonly ClinicSummary[]; o
     <>
       <h2>My clinics</h2>
       <p className="vl-clinic-note">
-        Add other radiologists to a clinic you created. They see its cases and report them with their own signature.
+        Invite other radiologists to a clinic you created. Once they accept, they see its cases and report them with their own signature.
       </p>
       {own.length === 0 ? (
         <p>You have no clinics yet. Clinics are created on the website.</p>

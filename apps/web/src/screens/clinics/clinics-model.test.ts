@@ -3,6 +3,7 @@ import {
   ClinicMembers,
   ClinicSummary,
   ConflictFailure,
+  MyClinicInvitation,
   NetworkUnavailable,
   NotAllowed,
   UnprocessableFailure,
@@ -11,7 +12,17 @@ import {
   type AuthFailure,
 } from '@vestrolane/core';
 import { describe, expect, it } from 'vitest';
-import { addMemberError, canRemoveMember, clinicSubtitle, memberSubtitle, membersFooter, permissionsRequest, splitClinics } from './clinics-model';
+import {
+  addMemberError,
+  canRemoveMember,
+  clinicSubtitle,
+  invitationLine,
+  invitedNotice,
+  memberSubtitle,
+  membersFooter,
+  permissionsRequest,
+  splitClinics,
+} from './clinics-model';
 
 const own = (name: string, active = true) => new ClinicSummary(name, name, active, false, null);
 const joined = (name: string, creator: string | null, active = true) => new ClinicSummary(name, name, active, true, creator);
@@ -87,5 +98,18 @@ describe('helper permission switches', () => {
     ['download off keeps view on', true, { download: false }, { view: true, download: false }],
   ] as const)('%s', (_, storedDownload, change, request) => {
     expect(permissionsRequest({ canDownloadFinalized: storedDownload }, change)).toEqual(request);
+  });
+});
+
+describe('clinic invitations', () => {
+  it('tells the creator the same after inviting any address', () => {
+    expect(invitedNotice('  dr.rao@example.test ')).toBe(
+      'Invitation sent to dr.rao@example.test. If it belongs to a VESTROLANE radiologist, they join once they accept it in the app.',
+    );
+  });
+
+  it('names who invited the radiologist', () => {
+    const invitation = new MyClinicInvitation('i1', 'k1', 'City Scans', 'Dr. Kavya Nair', null);
+    expect(invitationLine(invitation)).toBe('Dr. Kavya Nair invited you to join this clinic. You will see its cases and report them with your own signature.');
   });
 });

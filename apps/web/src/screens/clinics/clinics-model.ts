@@ -1,5 +1,13 @@
 // What the clinic screens show, as pure functions of the records the server answered.
-import { describeFailure, type AnyAuthFailure, type AuthFailure, type ClinicMember, type ClinicMembers, type ClinicSummary } from '@vestrolane/core';
+import {
+  describeFailure,
+  type AnyAuthFailure,
+  type AuthFailure,
+  type ClinicMember,
+  type ClinicMembers,
+  type ClinicSummary,
+  type MyClinicInvitation,
+} from '@vestrolane/core';
 
 export const DEACTIVATED_NO_ADDING = 'This clinic is deactivated, so no doctor can be added.';
 
@@ -18,6 +26,22 @@ export function clinicSubtitle(clinic: ClinicSummary): string {
 export function memberSubtitle(member: ClinicMember, youAreCreator: boolean): string {
   const role = member.isCreator ? (youAreCreator ? 'Creator (you)' : 'Creator') : 'Member';
   return member.email === null ? role : `${role} · ${member.email}`;
+}
+
+/** The line under a pending invitation in the members list. */
+export const INVITED_SUBTITLE = 'Invited · joins once they accept';
+
+/**
+ * What the creator is told after inviting: the same for every address, since the server never
+ * says whether an address belongs to a radiologist.
+ */
+export function invitedNotice(address: string): string {
+  return `Invitation sent to ${address.trim()}. If it belongs to a VESTROLANE radiologist, they join once they accept it in the app.`;
+}
+
+/** The line of an invitation to the signed-in radiologist. */
+export function invitationLine(invitation: MyClinicInvitation): string {
+  return `${invitation.inviterName} invited you to join this clinic. You will see its cases and report them with your own signature.`;
 }
 
 /** Only the creator removes, and never the creator's own card. */
