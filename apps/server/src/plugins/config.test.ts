@@ -39,11 +39,20 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [undefined, []],
+    [' 10.0.0.1 , 192.168.0.0/16,::1/128', ['10.0.0.1', '192.168.0.0/16', '::1/128']],
+  ])('reads the trusted proxies %j', (text, expected) => {
+    expect(loadConfig(text === undefined ? {} : { TRUSTED_PROXIES: text }).trustedProxies).toEqual(expected);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ JWT_SECRET: 'too-short' }, /JWT_SECRET must be at least 32/],
     [{ APP_LINK_BASE: 'ftp://example.com' }, /APP_LINK_BASE/],
     [{ APP_LINK_BASE: 'not a url' }, /APP_LINK_BASE/],
+    [{ TRUSTED_PROXIES: '10.0.0.1, proxy.internal' }, /TRUSTED_PROXIES.*proxy\.internal/],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
