@@ -273,9 +273,12 @@ export class AccountService {
     const deviceId = account ? await this.proofs.knownDevice(this.db, account.id, input.deviceToken) : undefined;
     if (account && deviceId) {
       const deviceKey = `sign-in-device:${deviceId}`;
-      const wait = await this.deps.throttle.hit(deviceKey, knownDeviceRule);
+      const wait = await this.deps.throttle.lockedFor(deviceKey);
       if (wait !== undefined) throw rateLimited(wait);
-      if (!(await verifyPassword(account.passwordHash, password))) throw unauthorized('INVALID_CREDENTIALS');
+      if (!(await verifyPassword(account.passwordHash, password))) {
+        await this.deps.throttle.fail(deviceKey, knownDeviceRule);
+        throw unauthorized('INVALID_CREDENTIALS');
+      }
       await this.deps.throttle.clear(deviceKey);
       return this.signIn(account, input.deviceLabel, deviceId, input.deviceToken);
     }
