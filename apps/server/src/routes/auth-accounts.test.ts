@@ -1,5 +1,5 @@
 import { eq, sql } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTestApp } from '../../test/support/app';
 import { createAccount, signedInAccount, uniqueEmail } from '../../test/support/accounts';
 import { expectStatus, login, me, post, register, registerAndVerify, strongPassword } from '../../test/support/auth-flows';
@@ -269,6 +269,34 @@ describe('registration, verification and the account record', () => {
     expect((await t.mail.waitFor(pending.email, 2)).subject).toBe('Your VESTROLANE verification code');
     await t.app.mailer.idle();
     expect(t.mail.mailsTo(unknown)).toEqual([]);
+  });
+
+  it('E1 forgot-password does the same work for unknown addresses: as many database statements, about as long', async () => {
+    const known = await Promise.all(Array.from({ length: 8 }, () => createAccount(t)));
+    const statements = async (email: string) => {
+      const spy = vi.spyOn(t.database.pool, 'query');
+      try {
+        expect((await post(t, 'forgot-password', { email })).statusCode).toBe(202);
+        return spy.mock.calls.length;
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    const forKnown = await statements(known[0]?.account.email ?? '');
+    expect(forKnown).toBeGreaterThanOrEqual(3);
+    expect(await statements(uniqueEmail('unknown'))).toBe(forKnown);
+
+    // Interleaved, each address once (the mail limit is per address); medians, with a wide margin.
+    const took: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+    for (const { account } of known.slice(1)) {
+      for (const [kind, email] of [['known', account.email ?? ''], ['unknown', uniqueEmail('unknown')]] as const) {
+        const started = performance.now();
+        await post(t, 'forgot-password', { email });
+        took[kind].push(performance.now() - started);
+      }
+    }
+    const median = (values: number[]) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    expect(Math.abs(median(took.known) - median(took.unknown))).toBeLessThan(Math.max(20, median(took.known)));
   });
 
   it('signs a helper in by user name and describes its clinic', async () => {
