@@ -6,6 +6,8 @@ import { expectStatus, login, me, post, register, registerAndVerify, strongPassw
 import { codeIn, resetTokenIn } from '../../test/support/mail-receiver';
 import { accounts, clinicMembers, clinics, verificationCodes } from '../db/schema';
 
+const median = (values: number[]) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
 /** What a client can observe of a reply, less the date. */
 const shape = (reply: Awaited<ReturnType<typeof post>>) => ({
   status: reply.statusCode,
@@ -59,15 +61,27 @@ describe('registration, verification and the account record', () => {
     expect((await login(t, email.toUpperCase(), strongPassword)).accessToken).toBeTruthy();
   });
 
+  /** The owner registers, then a stranger registers the same address with a password of its own. */
+  const ownerThenStranger = async () => {
+    const owner = await register(t, { fullName: 'Dr. Owner Real', password: 'the owner chose this one' });
+    const ownerCode = codeIn(await t.mail.waitFor(owner.email));
+    const stranger = await register(t, { email: owner.email, fullName: 'Mallory Clinic', password: 'stranger chose this one' });
+    const strangerCode = codeIn(await t.mail.waitFor(owner.email, 2));
+    return { owner, ownerCode, stranger, strangerCode };
+  };
+
+  /** How many statements a forgot-password request sends to the database. */
+  const statementsOfForgot = async (email: string) => {
+    const spy = vi.spyOn(t.database.pool, 'query');
+    try {
+      expect((await post(t, 'forgot-password', { email })).statusCode).toBe(202);
+      return spy.mock.calls.length;
+    } finally {
+      spy.mockRestore();
+    }
+  };
+
   describe('a second registration of an unverified address', () => {
-    /** The owner registers, then a stranger registers the same address with a password of its own. */
-    const ownerThenStranger = async () => {
-      const owner = await register(t, { fullName: 'Dr. Owner Real', password: 'the owner chose this one' });
-      const ownerCode = codeIn(await t.mail.waitFor(owner.email));
-      const stranger = await register(t, { email: owner.email, fullName: 'Mallory Clinic', password: 'stranger chose this one' });
-      const strangerCode = codeIn(await t.mail.waitFor(owner.email, 2));
-      return { owner, ownerCode, stranger, strangerCode };
-    };
 
     it("activates only the owner's password with the owner's code and token", async () => {
       const { owner, ownerCode, strangerCode } = await ownerThenStranger();
@@ -273,18 +287,9 @@ describe('registration, verification and the account record', () => {
 
   it('E1 forgot-password does the same work for unknown addresses: as many database statements, about as long', async () => {
     const known = await Promise.all(Array.from({ length: 8 }, () => createAccount(t)));
-    const statements = async (email: string) => {
-      const spy = vi.spyOn(t.database.pool, 'query');
-      try {
-        expect((await post(t, 'forgot-password', { email })).statusCode).toBe(202);
-        return spy.mock.calls.length;
-      } finally {
-        spy.mockRestore();
-      }
-    };
-    const forKnown = await statements(known[0]?.account.email ?? '');
+    const forKnown = await statementsOfForgot(known[0]?.account.email ?? '');
     expect(forKnown).toBeGreaterThanOrEqual(3);
-    expect(await statements(uniqueEmail('unknown'))).toBe(forKnown);
+    expect(await statementsOfForgot(uniqueEmail('unknown'))).toBe(forKnown);
 
     // Interleaved, each address once (the mail limit is per address); medians, with a wide margin.
     const took: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
@@ -295,7 +300,6 @@ describe('registration, verification and the account record', () => {
         took[kind].push(performance.now() - started);
       }
     }
-    const median = (values: number[]) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     expect(Math.abs(median(took.known) - median(took.unknown))).toBeLessThan(Math.max(20, median(took.known)));
   });
 

@@ -4,6 +4,8 @@ import { createAccount, signedInAccount, uniqueEmail } from '../../test/support/
 import { expectStatus, login, post, register, strongPassword } from '../../test/support/auth-flows';
 import { defaultIpLimits } from '../plugins/config';
 
+const signInCodeIn = (text: string) => /sign-in code is (\d{6})/.exec(text)?.[1] ?? '';
+
 describe('rate limits', () => {
   const t = useTestApp({ config: { ipLimits: defaultIpLimits } });
   let nextIp = 1;
@@ -17,7 +19,6 @@ describe('rate limits', () => {
       expect(wrong.json()).toEqual({ error: { code: 'INVALID_CREDENTIALS' } });
     }
   };
-  const signInCodeIn = (text: string) => /sign-in code is (\d{6})/.exec(text)?.[1] ?? '';
 
   it("R1 a stranger's wrong passwords do not stop the owner's known device", async () => {
     const { account, password } = await createAccount(t);
@@ -90,16 +91,16 @@ describe('rate limits', () => {
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       expect((await loginFrom({ email, password: `wrong ${attempt}`, deviceToken })).statusCode).toBe(401);
     }
-    const delays: number[] = [];
+    // Each wait is read with the right password, then one more wrong one follows.
+    const observed: (number | string)[] = [];
     for (let round = 0; round < 3; round += 1) {
       const waited = await loginFrom({ email, password, deviceToken });
-      expect(waited.statusCode).toBe(429);
-      const seconds = Number(waited.headers['retry-after']);
-      delays.push(seconds);
-      t.clock.advance(seconds * 1000);
-      if (round < 2) expect((await loginFrom({ email, password: 'wrong again', deviceToken })).statusCode).toBe(401);
+      observed.push(waited.statusCode, Number(waited.headers['retry-after']));
+      t.clock.advance(Number(waited.headers['retry-after']) * 1000);
+      observed.push((await loginFrom({ email, password: 'wrong again', deviceToken })).statusCode);
     }
-    expect(delays).toEqual([60, 120, 240]);
+    expect(observed).toEqual([429, 60, 401, 429, 120, 401, 429, 240, 401]);
+    t.clock.advance(480_000);
     expectStatus(await loginFrom({ email, password, deviceToken }), 200);
   });
 

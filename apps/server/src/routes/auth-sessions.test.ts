@@ -183,14 +183,15 @@ describe('sessions and tokens', () => {
     expect(reply.json().error.code).toBe(code);
   });
 
+  const listOf = async (accessToken: string) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/v1/auth/sessions', headers: { authorization: `Bearer ${accessToken}` } });
+    expect(reply.statusCode).toBe(200);
+    return reply.json<{ sessions: { id: string; deviceLabel: string; createdAt: string; lastUsedAt: string; current: boolean }[] }>().sessions;
+  };
+  const end = (accessToken: string, sessionId: string) =>
+    t.app.inject({ method: 'DELETE', url: `/api/v1/auth/sessions/${sessionId}`, headers: { authorization: `Bearer ${accessToken}` } });
+
   describe('the list of sessions', () => {
-    const listOf = async (accessToken: string) => {
-      const reply = await t.app.inject({ method: 'GET', url: '/api/v1/auth/sessions', headers: { authorization: `Bearer ${accessToken}` } });
-      expect(reply.statusCode).toBe(200);
-      return reply.json<{ sessions: { id: string; deviceLabel: string; createdAt: string; lastUsedAt: string; current: boolean }[] }>().sessions;
-    };
-    const end = (accessToken: string, sessionId: string) =>
-      t.app.inject({ method: 'DELETE', url: `/api/v1/auth/sessions/${sessionId}`, headers: { authorization: `Bearer ${accessToken}` } });
 
     it('lists the live sessions with device, start and last use, marks the current one, and ends one by one', async () => {
       const { account, password } = await signedInAccount(t);

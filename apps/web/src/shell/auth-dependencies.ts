@@ -17,6 +17,7 @@ import {
   type FetchFunction,
   type Platform,
 } from '@vestrolane/core';
+import { browserDeviceLabel } from './device-label';
 
 export interface AuthDependenciesOptions {
   /** The build-time server base URL; without it the production server is used. */
@@ -48,7 +49,7 @@ export class AuthDependencies {
     const storage = AppStorage.configure(platform);
     const clock = platform.clock;
     const config = ApiConfig.parse(options.apiBase, { development: options.development });
-    const authApi = new AuthApi({ config, fetch: options.fetch, clock });
+    const authApi = new AuthApi({ config, fetch: options.fetch, clock, deviceLabel: browserDeviceLabel() });
     const authStorage = new SecureAuthStorage(platform.secureStore);
     const sessionManager = new SessionManager({ api: authApi, storage: authStorage, clock });
     const cloudApi = new CloudApi({ config, fetch: options.fetch, clock });
@@ -81,3 +82,4 @@ export class AuthDependencies {
     );
   }
 }
+

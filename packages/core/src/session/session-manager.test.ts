@@ -12,6 +12,7 @@ const AUTH = '/api/v1/auth/';
 const accountJson = { id: 'u1', email: 'dr@example.com', role: 'RADIOLOGIST', accountStatus: 'ACTIVE' };
 const tokenJson = (n: number, expiresIn = 900) => ({ accessToken: `acc${n}`, refreshToken: `ref${n}`, accessTokenExpiresIn: expiresIn });
 const bearerOf = (r: ScriptedRequest) => r.headers.get('authorization');
+const entry = (id: string, current: boolean) => ({ id, deviceLabel: id, createdAt: '2026-01-15T09:00:00Z', lastUsedAt: '2026-01-15T09:00:00Z', current });
 
 class KeyStore extends MemorySecureStore {
   failWrites = false;
@@ -349,7 +350,6 @@ describe('account operations', () => {
   it('lists the sessions; ending this one signs out, ending another does not', async () => {
     const ctx = setup();
     await signedIn(ctx);
-    const entry = (id: string, current: boolean) => ({ id, deviceLabel: id, createdAt: '2026-01-15T09:00:00Z', lastUsedAt: '2026-01-15T09:00:00Z', current });
     ctx.server
       .on('GET', `${AUTH}sessions`, { status: 200, json: { sessions: [entry('this', true), entry('other', false)] } })
       .on('DELETE', `${AUTH}sessions/other`, { status: 200, json: {} })
