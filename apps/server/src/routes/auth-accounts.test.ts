@@ -122,8 +122,11 @@ describe('registration, verification and the account record', () => {
       }
       const mail = await t.mail.waitFor(owner.email, 3);
       expect(mail.subject).toBe('Choose your VESTROLANE password');
+      expect(mail.text).not.toMatch(/Mallory|Owner Real/);
       expectStatus(await post(t, 'reset-password', { token: resetTokenIn(mail), newPassword: 'my very own passphrase' }), 200);
-      expect((await login(t, owner.email, 'my very own passphrase')).accessToken).toBeTruthy();
+      const tokens = await login(t, owner.email, 'my very own passphrase');
+      // The two sign-ups gave different names, so neither is taken: the clinic is named after the address.
+      expect((await me(t, tokens.accessToken)).json().fullName).toBe(owner.email.split('@')[0]);
     });
 
     it('when the stranger registered first, the owner still ends with the own password and name', async () => {
@@ -138,8 +141,10 @@ describe('registration, verification and the account record', () => {
       expect((await me(t, (await login(t, owner.email, 'the owner chose this one')).accessToken)).json().fullName).toBe('Dr. Owner Real');
     });
 
-    it('the verification mail greets nobody by the name a registration gave', async () => {
+    it('no mail to a pending address greets anyone by the name a registration gave', async () => {
       const { owner } = await ownerThenStranger();
+      await post(t, 'forgot-password', { email: owner.email });
+      await t.mail.waitFor(owner.email, 3);
       for (const mail of t.mail.mailsTo(owner.email)) expect(mail.text).not.toMatch(/Mallory|Owner Real/);
     });
   });

@@ -242,14 +242,18 @@ export class AccountService {
         : keepsPassword
           ? matched.passwordHash
           : await hashPassword(randomBytes(32).toString('base64url'));
-      await activateWith(tx, account.id, { fullName: matched.fullName, phone: matched.phone, passwordHash }, now);
+      // Likewise the name: only one that every waiting sign-up gave is surely the owner's.
+      const agreed = candidates.every((candidate) => candidate.fullName === matched.fullName);
+      const fullName = agreed ? matched.fullName : neutralName(account.email ?? '');
+      const phone = agreed ? matched.phone : null;
+      await activateWith(tx, account.id, { fullName, phone, passwordHash }, now);
       await this.registrations.closeAll(tx, account.id, now);
-      await createClinic(tx, { creatorAccountId: account.id, name: matched.fullName, now });
+      await createClinic(tx, { creatorAccountId: account.id, name: fullName, now });
       // The app signs in afresh after verification; sessions and devices from before it end here.
       await this.deps.sessions.revokeAll(account.id, 'ACCOUNT_STATUS', tx);
       await tx.delete(knownDevices).where(eq(knownDevices.accountId, account.id));
       const link = keepsPassword || resetSinceSignUp ? undefined : await this.newResetLink(tx, account.id);
-      return { email: account.email ?? '', fullName: matched.fullName, link };
+      return { email: account.email ?? '', fullName, link };
     });
     if (!verified) throw badRequest('INVALID_CODE');
     if (verified.link) this.deps.mailer.enqueue(setPasswordAfterVerificationMail(verified.email, verified.fullName, verified.link));
@@ -343,7 +347,9 @@ export class AccountService {
     await this.throttleMail('mail-reset', address);
     const account = await accountByEmail(this.db, address);
     const link = await this.newResetLink(this.db, account?.email ? account.id : undefined);
-    const mail = passwordResetMail(account?.email ?? address, account?.fullName ?? '', link);
+    // A name given at sign-up is not the owner's word until the address is verified.
+    const greeting = account?.status === 'PENDING_EMAIL_VERIFICATION' ? '' : (account?.fullName ?? '');
+    const mail = passwordResetMail(account?.email ?? address, greeting, link);
     if (account?.email) this.deps.mailer.enqueue(mail);
   }
 
@@ -443,6 +449,12 @@ export class AccountService {
       .set({ passwordHash, mustChangePassword: false, passwordChangedAt: now, updatedAt: now })
       .where(eq(accounts.id, accountId));
   }
+}
+
+/** A name for an account whose sign-ups disagree on it: the address before the "@". */
+function neutralName(email: string): string {
+  const local = email.slice(0, Math.max(0, email.lastIndexOf('@'))).trim();
+  return local.length >= 2 ? local.slice(0, 100) : 'Radiologist';
 }
 
 /** The sign-up a signed-in pending account belongs to: the one whose password it signed in with. */

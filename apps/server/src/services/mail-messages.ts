@@ -33,12 +33,13 @@ export function alreadyRegisteredMail(to: string, fullName: string): OutgoingMai
   };
 }
 
+/** Without a name (an address not verified yet) the mail greets no one by name. */
 export function passwordResetMail(to: string, fullName: string, link: string): OutgoingMail {
   return {
     to,
     subject: 'Reset your VESTROLANE password',
     text: [
-      `Hello ${fullName},`,
+      fullName ? `Hello ${fullName},` : 'Hello,',
       '',
       'Open this link on your phone to choose a new VESTROLANE password:',
       link,
