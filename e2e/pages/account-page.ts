@@ -33,6 +33,18 @@ export class AccountPage {
     await dialog.waitFor({ state: 'detached' });
   }
 
+  /** The rows of "Signed-in devices", once the list has loaded. */
+  sessionRows() {
+    return shown(this.page).locator('section[aria-label="Signed-in devices"] ion-item');
+  }
+
+  /** Ends the session of a row with its "End" button: this device's, or another one. */
+  async endSession(which: 'this device' | 'another device'): Promise<void> {
+    const rows = this.sessionRows();
+    const row = which === 'this device' ? rows.filter({ hasText: 'This device' }) : rows.filter({ hasNotText: 'This device' }).first();
+    await row.getByRole('button', { name: /^End session on / }).tap();
+  }
+
   async openChangePassword(): Promise<ChangePasswordPage> {
     await shown(this.page).getByText('Change Password', { exact: true }).tap();
     await shown(this.page).getByText('Other devices will be signed out.').waitFor();

@@ -20,6 +20,12 @@ export class SignInPage {
     await shown(this.page).getByRole('button', { name: 'Login', exact: true }).tap();
   }
 
+  /** Types the mailed sign-in code into the field the screen adds when it asks for one, and signs in. */
+  async enterSignInCode(code: string): Promise<void> {
+    await field(this.page, 'Sign-in code').fill(code);
+    await shown(this.page).getByRole('button', { name: 'Login', exact: true }).tap();
+  }
+
   async openRegistration(): Promise<RegisterPage> {
     await shown(this.page).getByRole('button', { name: 'Create Account' }).tap();
     await shown(this.page).getByText('Create VESTROLANE Account').first().waitFor();

@@ -39,6 +39,16 @@ async function signInToHome(page: Page, doctor: TestDoctor, doctorName = doctor.
   return home;
 }
 
+/** Waits (at most 15 seconds) for a mail with this subject to the address. */
+async function waitForMail(address: string, subject: string) {
+  for (let waited = 0; waited <= 15_000; waited += 100) {
+    const mail = outbox.mailsTo(address).find((candidate) => candidate.subject === subject);
+    if (mail) return mail;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no mail "${subject}" to ${address}`);
+}
+
 async function signOut(page: Page): Promise<void> {
   const account = await AccountPage.open(page);
   await account.logOut();
@@ -114,6 +124,57 @@ describe('registering and signing in', () => {
     await new GatePages(page).firstTimeSetup().waitFor();
   });
 
+  it("a second registration of the address by someone else does not take the owner's place", async () => {
+    const doctor = newDoctor('Dr. Real Owner');
+    const page = await openApp(newProfile());
+    const register = await new SignInPage(page).openRegistration();
+    await register.enter(doctor);
+    await register.submit();
+    const verify = new VerifyCodePage(page);
+    await verify.waitUntilShown();
+    const ownCode = await outbox.codeFor(doctor.email, 1);
+    // A stranger registers the same address with a password of its own; its code comes second.
+    const stranger = { ...doctor, fullName: 'Stranger Clinic', password: 'the stranger password' };
+    await registerDoctor(baseURL, stranger);
+    await outbox.codeFor(doctor.email, 2);
+
+    await verify.verify(ownCode);
+    const signIn = new SignInPage(page);
+    await signIn.notice('Email verified successfully. Please log in.').waitFor();
+    await signIn.signIn(doctor.email, stranger.password);
+    await shown(page).locator('.vl-banner-error', { hasText: 'Invalid email or password.' }).waitFor();
+    await signIn.signIn(doctor.email, doctor.password);
+    await new GatePages(page).firstTimeSetup().waitFor();
+  });
+
+  it("another's wrong passwords leave a known phone signing in as usual; a new phone needs the mailed code", async () => {
+    const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Under Attack'));
+    const known = await openApp(newProfile());
+    await signInToHome(known, doctor);
+    await signOut(known);
+    for (let attempt = 1; attempt <= 6; attempt += 1) {
+      const guess = await fetch(`${baseURL}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: doctor.email, password: `guess number ${attempt}` }),
+      });
+      expect(guess.status).toBe(401);
+    }
+    await outbox.waitFor(doctor.email, 2);
+    expect(outbox.mailsTo(doctor.email).map((mail) => mail.subject)).toContain('Failed sign-ins to your VESTROLANE account');
+
+    await new SignInPage(known).signIn(doctor.email, doctor.password);
+    await new HomePage(known).waitUntilShown();
+
+    const fresh = await openApp(newProfile());
+    const signIn = new SignInPage(fresh);
+    await signIn.signIn(doctor.email, doctor.password);
+    await signIn.notice('There were several wrong passwords for this account. Enter the sign-in code we e-mailed you.').waitFor();
+    const mail = await waitForMail(doctor.email, 'Your VESTROLANE sign-in code');
+    await signIn.enterSignInCode(/sign-in code is (\d{6})/.exec(mail.text)?.[1] ?? '');
+    await landed(fresh).waitFor();
+  });
+
   it('shows a wrong password as the server says and keeps what was typed', async () => {
     const doctor = await sharedDoctor();
     const page = await openApp(newProfile());
@@ -174,7 +235,7 @@ describe('passwords', () => {
     await reset.waitUntilShown();
     expect(page.url()).not.toContain('token=');
     await reset.setPassword('too short', 'too short');
-    expect(await fieldError(page, 'New Password').innerText()).toBe('Use at least 10 characters.');
+    expect(await fieldError(page, 'New Password').innerText()).toBe('Use at least 12 characters.');
     const resetPassword = 'a brand new passphrase';
     await reset.setPassword(resetPassword);
     await signIn.waitUntilShown();
@@ -205,6 +266,30 @@ describe('passwords', () => {
     await new SignInPage(other).waitUntilShown();
     doctor.password = 'the changed passphrase';
     await signInToHome(other, doctor);
+  });
+});
+
+describe('signed-in devices', () => {
+  it('lists the sessions on the account screen and ends another device, then this one', async () => {
+    const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Two Phones'));
+    const page = await openApp(newProfile());
+    await signInToHome(page, doctor);
+    const other = await openApp(newProfile());
+    await signInToHome(other, doctor);
+
+    const account = await AccountPage.open(page);
+    await expect.poll(() => account.sessionRows().count()).toBe(2);
+    const rows = await account.sessionRows().allInnerTexts();
+    expect(rows.filter((row) => row.includes('This device'))).toHaveLength(1);
+    for (const row of rows) expect(row).toMatch(/Signed in \d{1,2} \w{3} \d{4}, \d{2}:\d{2}[\s\S]*Last active \d{1,2} \w{3} \d{4}/);
+
+    await account.endSession('another device');
+    await expect.poll(() => account.sessionRows().count()).toBe(1);
+    await other.reload();
+    await new SignInPage(other).waitUntilShown();
+
+    await account.endSession('this device');
+    await new SignInPage(page).waitUntilShown();
   });
 });
 

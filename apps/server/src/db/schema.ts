@@ -1,5 +1,5 @@
 // The whole PostgreSQL schema. After changing it run `npm run db:generate -w @vestrolane/server -- --name <what>`
-// to write the next numbered migration into ./migrations; the server applies pending ones at start.
+// to write the next numbered migration into ./migrations (or write it by hand); the server applies pending ones at start.
 import { sql } from 'drizzle-orm';
 import {
   boolean,
@@ -135,6 +135,29 @@ export const refreshTokens = pgTable(
   (t) => [uniqueIndex('refresh_tokens_hash_unique').on(t.tokenHash), index('refresh_tokens_session_idx').on(t.sessionId)],
 );
 
+/**
+ * One sign-up of an address awaiting verification: each keeps its own name, phone and password
+ * until its code proves the mailbox. `tokenHash` is the SHA-256 of the opaque token the
+ * registering device holds (none for sign-ups from before tokens); `closedAt` is set when the
+ * account is verified.
+ */
+export const registrations = pgTable(
+  'registrations',
+  {
+    id: uuid('id').primaryKey(),
+    accountId: uuid('account_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'cascade' }),
+    tokenHash: text('token_hash'),
+    fullName: text('full_name').notNull(),
+    phone: text('phone'),
+    passwordHash: text('password_hash').notNull(),
+    createdAt: time('created_at').notNull(),
+    closedAt: time('closed_at'),
+  },
+  (t) => [uniqueIndex('registrations_token_hash_unique').on(t.tokenHash), index('registrations_account_idx').on(t.accountId)],
+);
+
 /** E-mail verification codes, keyed HMACs of the code; `consumedAt` marks used and voided codes. */
 export const verificationCodes = pgTable(
   'verification_codes',
@@ -143,6 +166,8 @@ export const verificationCodes = pgTable(
     accountId: uuid('account_id')
       .notNull()
       .references(() => accounts.id, { onDelete: 'cascade' }),
+    /** The registration the code was mailed for. */
+    registrationId: uuid('registration_id').references(() => registrations.id, { onDelete: 'cascade' }),
     codeHash: text('code_hash').notNull(),
     failedAttempts: integer('failed_attempts').notNull().default(0),
     createdAt: time('created_at').notNull(),
@@ -168,6 +193,38 @@ export const passwordResetTokens = pgTable(
     uniqueIndex('password_reset_tokens_hash_unique').on(t.tokenHash),
     index('password_reset_tokens_account_idx').on(t.accountId),
   ],
+);
+
+/** Devices that signed in to an account before, by the SHA-256 of the token each one keeps. */
+export const knownDevices = pgTable(
+  'known_devices',
+  {
+    id: uuid('id').primaryKey(),
+    accountId: uuid('account_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'cascade' }),
+    tokenHash: text('token_hash').notNull(),
+    createdAt: time('created_at').notNull(),
+    lastUsedAt: time('last_used_at').notNull(),
+  },
+  (t) => [uniqueIndex('known_devices_hash_unique').on(t.tokenHash), index('known_devices_account_idx').on(t.accountId)],
+);
+
+/** One-time sign-in codes mailed when an unknown device signs in to an account under attack. */
+export const signInCodes = pgTable(
+  'sign_in_codes',
+  {
+    id: uuid('id').primaryKey(),
+    accountId: uuid('account_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'cascade' }),
+    codeHash: text('code_hash').notNull(),
+    failedAttempts: integer('failed_attempts').notNull().default(0),
+    createdAt: time('created_at').notNull(),
+    expiresAt: time('expires_at').notNull(),
+    consumedAt: time('consumed_at'),
+  },
+  (t) => [index('sign_in_codes_account_idx').on(t.accountId)],
 );
 
 /**

@@ -46,6 +46,13 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [undefined, []],
+    [' 10.0.0.1 , 192.168.0.0/16,::1/128', ['10.0.0.1', '192.168.0.0/16', '::1/128']],
+  ])('reads the trusted proxies %j', (text, expected) => {
+    expect(loadConfig(text === undefined ? {} : { TRUSTED_PROXIES: text }).trustedProxies).toEqual(expected);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ JWT_SECRET: 'too-short' }, /JWT_SECRET must be at least 32/],
@@ -54,6 +61,8 @@ describe('loadConfig', () => {
     [{ NODE_ENV: 'production' }, /needs DATABASE_URL and JWT_SECRET set/],
     [{ NODE_ENV: 'production', DATABASE_URL: 'postgres://db/vl' }, /needs JWT_SECRET set/],
     [{ NODE_ENV: 'production', JWT_SECRET: 's'.repeat(40) }, /needs DATABASE_URL set/],
+    [{ TRUSTED_PROXIES: '10.0.0.1, proxy.internal' }, /TRUSTED_PROXIES.*proxy\.internal/],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

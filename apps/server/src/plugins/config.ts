@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fp from 'fastify-plugin';
@@ -44,6 +45,11 @@ export interface ServerConfig {
   production: boolean;
   /** Per-IP request limits of the public authentication endpoints. */
   ipLimits: Record<IpLimitedRoute, IpLimit>;
+  /**
+   * Addresses or CIDR ranges of the reverse proxies whose `X-Forwarded-For` names the client;
+   * from anyone else the header is ignored. Empty: the peer address is the client.
+   */
+  trustedProxies: string[];
 }
 
 export type IpLimitedRoute =
@@ -138,6 +144,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     Object.entries(defaultIpLimits).map(([route, limit]) => [route, { ...limit, max: limit.max * factor }]),
   ) as Record<IpLimitedRoute, IpLimit>;
 
+  const trustedProxies = parseTrustedProxies(optional(env.TRUSTED_PROXIES));
+
   return {
     port,
     host: optional(env.HOST) ?? 'localhost',
@@ -151,7 +159,24 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel,
     production,
     ipLimits,
+    trustedProxies,
   };
+}
+
+/** A comma-separated list of IP addresses and CIDR ranges (`10.0.0.0/8`, `::1/128`). */
+function parseTrustedProxies(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  return text.split(',').map((item) => {
+    const entry = item.trim();
+    const [address = '', bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (version === 0 || rest.length > 0 || !bitsOk) {
+      throw new ConfigError(`TRUSTED_PROXIES must list IP addresses or CIDR ranges separated by commas; "${entry}" is neither.`);
+    }
+    return entry;
+  });
 }
 
 declare module 'fastify' {

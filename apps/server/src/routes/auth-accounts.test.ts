@@ -1,15 +1,18 @@
 import { eq, sql } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTestApp } from '../../test/support/app';
 import { createAccount, signedInAccount, uniqueEmail } from '../../test/support/accounts';
-import { login, me, post, register, registerAndVerify, strongPassword } from '../../test/support/auth-flows';
-import { codeIn } from '../../test/support/mail-receiver';
+import { expectStatus, login, me, post, register, registerAndVerify, strongPassword } from '../../test/support/auth-flows';
+import { codeIn, resetTokenIn } from '../../test/support/mail-receiver';
 import { accounts, clinicMembers, clinics, verificationCodes } from '../db/schema';
+
+const median = (values: number[]) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** What a client can observe of a reply, less the date. */
 const shape = (reply: Awaited<ReturnType<typeof post>>) => ({
   status: reply.statusCode,
-  body: reply.body,
+  // Registration tokens are random whether or not anything was recorded.
+  body: reply.body.replace(/"registrationToken":"[A-Za-z0-9_-]{43}"/, '"registrationToken":"…"'),
   headers: Object.keys(reply.headers)
     .filter((name) => name !== 'date')
     .toSorted(),
@@ -58,13 +61,92 @@ describe('registration, verification and the account record', () => {
     expect((await login(t, email.toUpperCase(), strongPassword)).accessToken).toBeTruthy();
   });
 
-  it('lets a later registration of an unverified address replace the earlier password', async () => {
-    const { email } = await register(t, { password: 'stranger chose this one' });
-    await register(t, { email, password: 'the owner chose this one' });
-    const code = codeIn(await t.mail.waitFor(email, 2));
-    expect((await post(t, 'verify-email-code', { email, code })).statusCode).toBe(200);
-    expect((await post(t, 'login', { email, password: 'stranger chose this one' })).statusCode).toBe(401);
-    expect((await login(t, email, 'the owner chose this one')).accessToken).toBeTruthy();
+  /** The owner registers, then a stranger registers the same address with a password of its own. */
+  const ownerThenStranger = async () => {
+    const owner = await register(t, { fullName: 'Dr. Owner Real', password: 'the owner chose this one' });
+    const ownerCode = codeIn(await t.mail.waitFor(owner.email));
+    const stranger = await register(t, { email: owner.email, fullName: 'Mallory Clinic', password: 'stranger chose this one' });
+    const strangerCode = codeIn(await t.mail.waitFor(owner.email, 2));
+    return { owner, ownerCode, stranger, strangerCode };
+  };
+
+  /** How many statements a forgot-password request sends to the database. */
+  const statementsOfForgot = async (email: string) => {
+    const spy = vi.spyOn(t.database.pool, 'query');
+    try {
+      expect((await post(t, 'forgot-password', { email })).statusCode).toBe(202);
+      return spy.mock.calls.length;
+    } finally {
+      spy.mockRestore();
+    }
+  };
+
+  describe('a second registration of an unverified address', () => {
+
+    it("activates only the owner's password with the owner's code and token", async () => {
+      const { owner, ownerCode, strangerCode } = await ownerThenStranger();
+      expect(strangerCode).not.toBe(ownerCode);
+      // The stranger's code does not fit the owner's registration.
+      const crossed = await post(t, 'verify-email-code', { email: owner.email, code: strangerCode, registrationToken: owner.registrationToken });
+      expect(crossed.json()).toEqual({ error: { code: 'INVALID_CODE' } });
+      expectStatus(await post(t, 'verify-email-code', { email: owner.email, code: ownerCode, registrationToken: owner.registrationToken }), 200);
+      const strangerLogin = await post(t, 'login', { email: owner.email, password: 'stranger chose this one' });
+      expect(strangerLogin.json()).toEqual({ error: { code: 'INVALID_CREDENTIALS' } });
+      const tokens = await login(t, owner.email, 'the owner chose this one');
+      expect((await me(t, tokens.accessToken)).json()).toMatchObject({ fullName: 'Dr. Owner Real', accountStatus: 'ACTIVE' });
+      const [row] = await t.database.db.select().from(clinics).innerJoin(accounts, eq(accounts.id, clinics.createdByAccountId)).where(eq(accounts.email, owner.email));
+      expect(row?.clinics.name).toBe('Dr. Owner Real');
+    });
+
+    it('keeps the first password while the stranger registers, and the stranger cannot verify without the mailbox', async () => {
+      const { owner, stranger } = await ownerThenStranger();
+      expect((await login(t, owner.email, 'the owner chose this one')).accessToken).toBeTruthy();
+      expect((await post(t, 'login', { email: owner.email, password: 'stranger chose this one' })).statusCode).toBe(401);
+      for (const code of ['000000', '123456', '999999']) {
+        const guess = await post(t, 'verify-email-code', { email: owner.email, code, registrationToken: stranger.registrationToken });
+        expect(guess.json()).toEqual({ error: { code: 'INVALID_CODE' } });
+      }
+      const [row] = await t.database.db.select().from(accounts).where(eq(accounts.email, owner.email));
+      expect(row).toMatchObject({ fullName: 'Dr. Owner Real', status: 'PENDING_EMAIL_VERIFICATION' });
+    });
+
+    it.each([
+      ["the owner's", 'ownerCode'],
+      ["the stranger's", 'strangerCode'],
+    ] as const)('without a token, %s code verifies the address but keeps no password; a mailed link sets it', async (_name, which) => {
+      const codes = await ownerThenStranger();
+      const { owner } = codes;
+      expectStatus(await post(t, 'verify-email-code', { email: owner.email, code: codes[which] }), 200);
+      for (const password of ['the owner chose this one', 'stranger chose this one']) {
+        expect((await post(t, 'login', { email: owner.email, password })).statusCode).toBe(401);
+      }
+      const mail = await t.mail.waitFor(owner.email, 3);
+      expect(mail.subject).toBe('Choose your VESTROLANE password');
+      expect(mail.text).not.toMatch(/Mallory|Owner Real/);
+      expectStatus(await post(t, 'reset-password', { token: resetTokenIn(mail), newPassword: 'my very own passphrase' }), 200);
+      const tokens = await login(t, owner.email, 'my very own passphrase');
+      // The two sign-ups gave different names, so neither is taken: the clinic is named after the address.
+      expect((await me(t, tokens.accessToken)).json().fullName).toBe(owner.email.split('@')[0]);
+    });
+
+    it('when the stranger registered first, the owner still ends with the own password and name', async () => {
+      const stranger = await register(t, { fullName: 'Mallory Clinic', password: 'stranger chose this one' });
+      await t.mail.waitFor(stranger.email);
+      const strangerSession = await login(t, stranger.email, 'stranger chose this one');
+      const owner = await register(t, { email: stranger.email, fullName: 'Dr. Owner Real', password: 'the owner chose this one' });
+      const ownerCode = codeIn(await t.mail.waitFor(owner.email, 2));
+      expectStatus(await post(t, 'verify-email-code', { email: owner.email, code: ownerCode, registrationToken: owner.registrationToken }), 200);
+      expect((await me(t, strangerSession.accessToken)).json()).toEqual({ error: { code: 'SESSION_REVOKED' } });
+      expect((await post(t, 'login', { email: owner.email, password: 'stranger chose this one' })).statusCode).toBe(401);
+      expect((await me(t, (await login(t, owner.email, 'the owner chose this one')).accessToken)).json().fullName).toBe('Dr. Owner Real');
+    });
+
+    it('no mail to a pending address greets anyone by the name a registration gave', async () => {
+      const { owner } = await ownerThenStranger();
+      await post(t, 'forgot-password', { email: owner.email });
+      await t.mail.waitFor(owner.email, 3);
+      for (const mail of t.mail.mailsTo(owner.email)) expect(mail.text).not.toMatch(/Mallory|Owner Real/);
+    });
   });
 
   it('activates the account on verification and gives the radiologist an own clinic named after the doctor', async () => {
@@ -206,6 +288,24 @@ describe('registration, verification and the account record', () => {
     expect((await t.mail.waitFor(pending.email, 2)).subject).toBe('Your VESTROLANE verification code');
     await t.app.mailer.idle();
     expect(t.mail.mailsTo(unknown)).toEqual([]);
+  });
+
+  it('E1 forgot-password does the same work for unknown addresses: as many database statements, about as long', async () => {
+    const known = await Promise.all(Array.from({ length: 8 }, () => createAccount(t)));
+    const forKnown = await statementsOfForgot(known[0]?.account.email ?? '');
+    expect(forKnown).toBeGreaterThanOrEqual(3);
+    expect(await statementsOfForgot(uniqueEmail('unknown'))).toBe(forKnown);
+
+    // Interleaved, each address once (the mail limit is per address); medians, with a wide margin.
+    const took: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+    for (const { account } of known.slice(1)) {
+      for (const [kind, email] of [['known', account.email ?? ''], ['unknown', uniqueEmail('unknown')]] as const) {
+        const started = performance.now();
+        await post(t, 'forgot-password', { email });
+        took[kind].push(performance.now() - started);
+      }
+    }
+    expect(Math.abs(median(took.known) - median(took.unknown))).toBeLessThan(Math.max(20, median(took.known)));
   });
 
   it('signs a helper in by user name and describes its clinic', async () => {

@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../../test/support/app';
-import { signedInAccount, uniqueEmail } from '../../test/support/accounts';
+import { createAccount, signedInAccount, uniqueEmail } from '../../test/support/accounts';
 import { login, me, post, registerAndVerify, strongPassword } from '../../test/support/auth-flows';
 import { codeIn, resetTokenIn } from '../../test/support/mail-receiver';
 
@@ -14,8 +14,8 @@ describe('passwords', () => {
   it.each([
     ['empty', '', 'BLANK'],
     ['only spaces', ' '.repeat(12), 'BLANK'],
-    ['9 characters', 'abcdefghi', 'TOO_SHORT'],
-    ['9 emoji (18 UTF-16 units)', '🩻'.repeat(9), 'TOO_SHORT'],
+    ['11 characters', 'k3$vq9!mzpw', 'TOO_SHORT'],
+    ['11 emoji (22 UTF-16 units)', '🩻'.repeat(11), 'TOO_SHORT'],
     ['129 characters', 'x7'.repeat(64) + 'q', 'TOO_LONG'],
   ])('P1 refuses a password that is %s as %s', async (_name, password, reason) => {
     const reply = await registerWith(password);
@@ -24,9 +24,9 @@ describe('passwords', () => {
   });
 
   it.each([
-    ['exactly 10 characters', 'k3$vq9!mzp'],
+    ['exactly 12 characters', 'k3$vq9!mzpw#'],
     ['exactly 128 characters', 'Rx'.repeat(64)],
-    ['10 emoji', '🩻'.repeat(10)],
+    ['12 emoji', '🩻'.repeat(12)],
     ['128 characters of Devanagari and CJK', 'नमस्ते世界'.repeat(16)],
   ])('P1 accepts a password of %s and signs in with it', async (_name, password) => {
     const { email } = await registerAndVerify(t, { password });
@@ -39,9 +39,40 @@ describe('passwords', () => {
     expect((await login(t, email, composed.normalize('NFD'))).accessToken).toBeTruthy();
   });
 
-  it.each(['password123', 'qwertyuiop', 'BasketBall', '1q2w3e4r5t'])('P2 refuses the common password %s', async (password) => {
-    const reply = await registerWith(password);
-    expect(reply.json()).toEqual({ error: { code: 'VALIDATION_ERROR', fields: [{ field: 'password', reason: 'TOO_COMMON' }] } });
+  // From the breach-derived list, in any case, and repeated letters.
+  it.each(['password1234', 'PASSWORD1234', 'iloveyou1234', 'aaaaaaaaaaaa', '123456789012', 'qwertyuiopasdfgh'])(
+    'P2 refuses the breached password %s',
+    async (password) => {
+      const reply = await registerWith(password);
+      expect(reply.json()).toEqual({ error: { code: 'VALIDATION_ERROR', fields: [{ field: 'password', reason: 'TOO_COMMON' }] } });
+    },
+  );
+
+  it.each([
+    ['equals the local part', 'lena.parkinson', 'lena.parkinson@example.test'],
+    ['contains it, in another case', 'My-LENA.PARKINSON-2024', 'lena.parkinson@example.test'],
+  ])('P2 refuses a password that %s of the e-mail address', async (_name, password, email) => {
+    const reply = await post(t, 'register', { fullName: 'Dr. Lena Park', email, password });
+    expect(reply.json()).toEqual({ error: { code: 'VALIDATION_ERROR', fields: [{ field: 'password', reason: 'CONTAINS_EMAIL' }] } });
+  });
+
+  it('P2 a new password at reset and change is checked against the own address too', async () => {
+    const email = uniqueEmail('vikram.shah');
+    const local = email.split('@')[0] ?? '';
+    const { email: registered, password } = await registerAndVerify(t, { email });
+    const tokens = await login(t, registered, password);
+    const changed = await post(t, 'change-password', { currentPassword: password, newPassword: `my ${local} pass` }, { accessToken: tokens.accessToken });
+    expect(changed.json()).toEqual({ error: { code: 'VALIDATION_ERROR', fields: [{ field: 'newPassword', reason: 'CONTAINS_EMAIL' }] } });
+    await post(t, 'forgot-password', { email });
+    const token = resetTokenIn(await t.mail.waitFor(email, 2));
+    const reset = await post(t, 'reset-password', { token, newPassword: `${local} again!` });
+    expect(reset.json()).toEqual({ error: { code: 'VALIDATION_ERROR', fields: [{ field: 'newPassword', reason: 'CONTAINS_EMAIL' }] } });
+    expect((await post(t, 'reset-password', { token, newPassword: 'a much better passphrase' })).statusCode).toBe(200);
+  });
+
+  it('P2 an account with a password from before the longer minimum still signs in', async () => {
+    const { account, password } = await createAccount(t, { password: 'old10chars' });
+    expect((await login(t, account.email ?? '', password)).accessToken).toBeTruthy();
   });
 
   it('P2 accepts a long passphrase', async () => {
@@ -194,7 +225,7 @@ describe('passwords', () => {
     const { email } = await registerAndVerify(t);
     await post(t, 'forgot-password', { email });
     const token = resetTokenIn(await t.mail.waitFor(email, 2));
-    expect((await post(t, 'reset-password', { token, newPassword: 'password123' })).json()).toEqual({
+    expect((await post(t, 'reset-password', { token, newPassword: 'password1234' })).json()).toEqual({
       error: { code: 'VALIDATION_ERROR', fields: [{ field: 'newPassword', reason: 'TOO_COMMON' }] },
     });
     expect((await post(t, 'reset-password', { token, newPassword: 'a much better passphrase' })).statusCode).toBe(200);

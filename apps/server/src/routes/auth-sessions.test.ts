@@ -14,7 +14,7 @@ describe('sessions and tokens', () => {
   const t = useTestApp();
 
   /** A token signed with the server's own key, with claims a test chooses. */
-  const forge = async (claims: { sub: string; sid: string; aud?: string; iss?: string; alg?: string }) => {
+  const forge = async (claims: { sub: string; sid: string; aud?: string; iss?: string; alg?: string; iatAhead?: number }) => {
     const key = new Uint8Array(hkdfSync('sha256', t.config.jwtSecret ?? '', '', 'vestrolane access tokens', 32));
     const now = Math.floor(t.clock.now().getTime() / 1000);
     return new SignJWT({ sid: claims.sid })
@@ -22,7 +22,7 @@ describe('sessions and tokens', () => {
       .setSubject(claims.sub)
       .setIssuer(claims.iss ?? 'vestrolane')
       .setAudience(claims.aud ?? 'vestrolane-app')
-      .setIssuedAt(now)
+      .setIssuedAt(now + (claims.iatAhead ?? 0))
       .setExpirationTime(now + 900)
       .sign(key);
   };
@@ -53,6 +53,7 @@ describe('sessions and tokens', () => {
     ['the wrong audience', async (token: string) => forge({ ...(await sessionOf(token)), aud: 'another-service' })],
     ['the wrong issuer', async (token: string) => forge({ ...(await sessionOf(token)), iss: 'someone-else' })],
     ['another algorithm with the same key', async (token: string) => forge({ ...(await sessionOf(token)), alg: 'HS512' })],
+    ['an issue time 61 seconds ahead', async (token: string) => forge({ ...(await sessionOf(token)), iatAhead: 61 })],
     ['alg none', async (token: string) => {
       const [, payload] = token.split('.');
       const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
@@ -63,6 +64,11 @@ describe('sessions and tokens', () => {
     const reply = await me(t, await spoil(tokens.accessToken));
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toEqual({ error: { code: 'UNAUTHENTICATED' } });
+  });
+
+  it('S1 accepts an issue time up to 60 seconds ahead (clock skew between servers)', async () => {
+    const { tokens } = await signedInAccount(t);
+    expect((await me(t, await forge({ ...(await sessionOf(tokens.accessToken)), iatAhead: 60 }))).statusCode).toBe(200);
   });
 
   it('S1 refuses a well-signed token for a session of another account', async () => {
@@ -175,5 +181,63 @@ describe('sessions and tokens', () => {
     const reply = await post(t, 'refresh', body);
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error.code).toBe(code);
+  });
+
+  const listOf = async (accessToken: string) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/v1/auth/sessions', headers: { authorization: `Bearer ${accessToken}` } });
+    expect(reply.statusCode).toBe(200);
+    return reply.json<{ sessions: { id: string; deviceLabel: string; createdAt: string; lastUsedAt: string; current: boolean }[] }>().sessions;
+  };
+  const end = (accessToken: string, sessionId: string) =>
+    t.app.inject({ method: 'DELETE', url: `/api/v1/auth/sessions/${sessionId}`, headers: { authorization: `Bearer ${accessToken}` } });
+
+  describe('the list of sessions', () => {
+
+    it('lists the live sessions with device, start and last use, marks the current one, and ends one by one', async () => {
+      const { account, password } = await signedInAccount(t);
+      const email = account.email ?? '';
+      const phone = await login(t, email, password, 'Chrome on Android');
+      t.clock.advance(60_000);
+      const laptop = await login(t, email, password, 'Firefox on Linux');
+      t.clock.advance(60_000);
+      const refreshed = (await post(t, 'refresh', { refreshToken: phone.refreshToken })).json<TokenPair>();
+
+      const listed = await listOf(laptop.accessToken);
+      expect(listed.map(({ deviceLabel, current }) => ({ deviceLabel, current }))).toEqual([
+        { deviceLabel: 'Chrome on Android', current: false },
+        { deviceLabel: 'Firefox on Linux', current: true },
+        { deviceLabel: 'Test device', current: false },
+      ]);
+      const phoneEntry = listed[0];
+      expect(phoneEntry?.lastUsedAt).toBe(t.clock.now().toISOString());
+      expect(Date.parse(phoneEntry?.createdAt ?? '')).toBe(t.clock.now().getTime() - 120_000);
+
+      expect((await end(laptop.accessToken, phoneEntry?.id ?? '')).statusCode).toBe(200);
+      expect((await me(t, refreshed.accessToken)).json()).toEqual({ error: { code: 'SESSION_REVOKED' } });
+      expect((await listOf(laptop.accessToken)).map((entry) => entry.deviceLabel)).toEqual(['Firefox on Linux', 'Test device']);
+      // Ended already, or never this account's: the same answer.
+      expect((await end(laptop.accessToken, phoneEntry?.id ?? '')).json()).toEqual({ error: { code: 'SESSION_NOT_FOUND' } });
+      const stranger = await signedInAccount(t);
+      const strangerSession = (await sessionOf(stranger.tokens.accessToken)).sid;
+      expect((await end(laptop.accessToken, strangerSession)).statusCode).toBe(404);
+      expect((await me(t, stranger.tokens.accessToken)).statusCode).toBe(200);
+      expect((await end(laptop.accessToken, 'not-a-session')).statusCode).toBe(404);
+    });
+
+    it('keeps at most 20 live sessions per account: the oldest ends', async () => {
+      const { account, password, tokens: oldest } = await signedInAccount(t);
+      const opened: TokenPair[] = [];
+      for (let device = 1; device <= 20; device += 1) {
+        t.clock.advance(1000);
+        opened.push(await t.app.sessions.open(account.id, `Device ${device}`));
+      }
+      expect((await me(t, oldest.accessToken)).json()).toEqual({ error: { code: 'SESSION_REVOKED' } });
+      const newest = await login(t, account.email ?? '', password, 'Device 21');
+      const listed = await listOf(newest.accessToken);
+      expect(listed).toHaveLength(20);
+      expect(listed.map((entry) => entry.deviceLabel)).not.toContain('Device 1');
+      expect((await me(t, opened[0]?.accessToken ?? '')).json()).toEqual({ error: { code: 'SESSION_REVOKED' } });
+      expect((await me(t, opened[1]?.accessToken ?? '')).statusCode).toBe(200);
+    });
   });
 });

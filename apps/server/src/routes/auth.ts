@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { bearerToken, requireAccount } from '../plugins/authentication';
-import { ErrorEnvelope, unauthorized, validationError } from '../plugins/errors';
+import { ErrorEnvelope, notFound, unauthorized, validationError } from '../plugins/errors';
 import { ipLimit } from '../plugins/rate-limit';
 import { AccountRecord, accountRecord } from '../services/account-record';
 import { AccountService } from '../services/accounts';
@@ -20,13 +20,21 @@ const TokenPair = Type.Object({
   refreshTokenExpiresAt: Type.String(),
   tokenType: Type.Literal('Bearer'),
 });
+const SignInReply = Type.Object({ ...TokenPair.properties, deviceToken: Type.String() });
 const Empty = Type.Object({});
+const SessionSummary = Type.Object({
+  id: Type.String(),
+  deviceLabel: Type.String(),
+  createdAt: Type.String(),
+  lastUsedAt: Type.String(),
+  current: Type.Boolean(),
+});
 
 /** Lets a route whose members are all optional be called without any body. */
 const bodyMayBeMissing = async (request: { body: unknown }) => {
   request.body ??= {};
 };
-const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope, 429: ErrorEnvelope };
+const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope, 404: ErrorEnvelope, 429: ErrorEnvelope };
 
 /** Sign-in, registration, verification, sessions and passwords under /api/v1/auth. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -46,11 +54,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: ipLimit(limits.login),
       schema: {
-        body: Type.Object({ email: Email, password: Password, deviceLabel: DeviceLabel }),
-        response: { 200: TokenPair, ...errors },
+        body: Type.Object({ email: Email, password: Password, deviceLabel: DeviceLabel, deviceToken: Token, signInCode: Text(32) }),
+        response: { 200: SignInReply, ...errors },
       },
     },
-    async (request) => service.login(request.body.email, request.body.password, request.body.deviceLabel),
+    async (request) => service.login(request.body),
   );
 
   app.post(
@@ -59,13 +67,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: ipLimit(limits.register),
       schema: {
         body: Type.Object({ fullName: Text(400), email: Email, password: Password, phone: Text(64) }),
-        response: { 202: Empty, ...errors },
+        response: { 202: Type.Object({ registrationToken: Type.String() }), ...errors },
       },
     },
-    async (request, reply) => {
-      await service.register(request.body);
-      return reply.status(202).send({});
-    },
+    async (request, reply) => reply.status(202).send(await service.register(request.body)),
   );
 
   app.post(
@@ -129,14 +134,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: ipLimit(limits.resendVerification),
       preValidation: bodyMayBeMissing,
-      schema: { body: Type.Object({ email: Email }), response: { 202: Empty, ...errors } },
+      schema: { body: Type.Object({ email: Email, registrationToken: Token }), response: { 202: Empty, ...errors } },
     },
     async (request, reply) => {
       if (request.headers.authorization) {
         await requireAccount(request);
-        await service.resendVerificationFor(request.account);
+        await service.resendVerificationFor(request.account, request.body.registrationToken);
       } else {
-        await service.resendVerificationTo(request.body.email);
+        await service.resendVerificationTo(request.body.email, request.body.registrationToken);
       }
       return reply.status(202).send({});
     },
@@ -146,10 +151,25 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/verify-email-code',
     {
       config: ipLimit(limits.verifyEmailCode),
-      schema: { body: Type.Object({ email: Email, code: Text(32) }), response: { 200: Empty, ...errors } },
+      schema: {
+        body: Type.Object({ email: Email, code: Text(32), registrationToken: Token }),
+        response: { 200: Empty, ...errors },
+      },
     },
+    // The device that registered names its sign-up with the registration token; a signed-in
+    // pending account names the sign-up it signed in with.
     async (request) => {
-      await service.verifyEmailCode(request.body.email, request.body.code);
+      let signedIn;
+      if (bearerToken(request)) {
+        try {
+          await requireAccount(request);
+          signedIn = request.account;
+        } catch {
+          // Verifying needs no session; a stale one just names nothing.
+        }
+      }
+      const proof = { ...(request.body.registrationToken ? { registrationToken: request.body.registrationToken } : {}), ...(signedIn ? { signedIn } : {}) };
+      await service.verifyEmailCode(request.body.email, request.body.code, proof);
       return {};
     },
   );
@@ -188,6 +208,24 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: TokenPair, ...errors },
       },
     },
-    async (request) => service.changePassword(request.account, request.body),
+    async (request) => service.changePassword(request.account, request.sessionId, request.body),
+  );
+
+  app.get(
+    '/sessions',
+    { preHandler: requireAccount, schema: { response: { 200: Type.Object({ sessions: Type.Array(SessionSummary) }), ...errors } } },
+    async (request) => ({ sessions: await app.sessions.list(request.account.id, request.sessionId) }),
+  );
+
+  app.delete(
+    '/sessions/:sessionId',
+    {
+      preHandler: requireAccount,
+      schema: { params: Type.Object({ sessionId: Type.String({ maxLength: 64 }) }), response: { 200: Empty, ...errors } },
+    },
+    async (request) => {
+      if (!(await app.sessions.endOwn(request.account.id, request.params.sessionId))) throw notFound('SESSION_NOT_FOUND');
+      return {};
+    },
   );
 };

@@ -1,20 +1,28 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
-import { and, desc, eq, gt, isNull, lt } from 'drizzle-orm';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { and, eq, gt, isNull } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
-import { accounts, passwordResetTokens, verificationCodes } from '../db/schema';
+import { accounts, knownDevices, passwordResetTokens } from '../db/schema';
 import { badRequest, forbidden, rateLimited, unauthorized, validationError, type FieldIssue } from '../plugins/errors';
 import type { Mailer } from '../plugins/mail';
-import { accountByEmail, accountBySignInName, insertAccount, normalizeName } from './account-store';
+import { accountByEmail, accountById, accountBySignInName, insertAccount, normalizeName } from './account-store';
 import { createClinic } from './clinics';
 import { addMs, type Clock } from './clock';
-import { alreadyRegisteredMail, passwordResetMail, verificationCodeMail } from './mail-messages';
+import {
+  alreadyRegisteredMail,
+  failedSignInsMail,
+  passwordResetMail,
+  setPasswordAfterVerificationMail,
+  signInCodeMail,
+  verificationCodeMail,
+} from './mail-messages';
 import { hashPassword, passwordIssues, verifyNothing, verifyPassword } from './passwords';
+import { activateWith, RegistrationStore, type Registration as OpenRegistration } from './registrations';
 import type { Account, SessionService, TokenPair } from './sessions';
-import { mailRule, signInRule, throttleKey, type Throttle } from './throttle';
-import { hashOpaqueToken, newOpaqueToken, newVerificationCode, type TokenService } from './tokens';
+import { SignInProofs } from './sign-in-proofs';
+import { changePasswordRule, knownDeviceRule, mailRule, signInFailureRule, throttleKey, type Throttle } from './throttle';
+import { hashOpaqueToken, newOpaqueToken, type TokenService } from './tokens';
 
-export const codeLifetimeMs = 10 * 60_000;
-export const maxCodeAttempts = 5;
+export { codeLifetimeMs, maxCodeAttempts } from './registrations';
 export const resetTokenLifetimeMs = 30 * 60_000;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -37,6 +45,19 @@ export interface Registration {
   password?: string;
   phone?: string;
 }
+
+export interface SignInRequest {
+  email?: string;
+  password?: string;
+  deviceLabel?: string;
+  /** The token this device got at an earlier sign-in to the account. */
+  deviceToken?: string;
+  /** The code mailed when sign-in from a new device needs proof of the mailbox. */
+  signInCode?: string;
+}
+
+/** A sign-in's token pair and the token that makes this device known to the account. */
+export type SignInReply = TokenPair & { deviceToken: string };
 
 function emailIssues(email: string | undefined): FieldIssue[] {
   const trimmed = email?.trim() ?? '';
@@ -70,18 +91,18 @@ function isUniqueViolation(error: unknown): boolean {
   return false;
 }
 
-const sameText = (a: string, b: string) => {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-};
-
 /**
  * Registration, e-mail verification, sign-in and the password operations. Answers that could
  * tell whether an address has an account (forgot password, resend, register) are the same either way.
  */
 export class AccountService {
-  constructor(private readonly deps: AccountServiceDeps) {}
+  private readonly registrations: RegistrationStore;
+  private readonly proofs: SignInProofs;
+
+  constructor(private readonly deps: AccountServiceDeps) {
+    this.registrations = new RegistrationStore(deps.tokens);
+    this.proofs = new SignInProofs(deps.tokens);
+  }
 
   private get db() {
     return this.deps.db;
@@ -96,12 +117,16 @@ export class AccountService {
     if (wait !== undefined) throw rateLimited(wait);
   }
 
-  /** Creates a radiologist awaiting verification and mails a code; an address already in use gets a notice instead. */
-  async register(input: Registration): Promise<void> {
+  /**
+   * Records a sign-up for an address awaiting verification and mails its own code; an address in
+   * use gets a notice instead. Every answer carries a registration token, a random one when
+   * nothing was recorded, so the reply tells nothing about the address.
+   */
+  async register(input: Registration): Promise<{ registrationToken: string }> {
     refuseIfAny([
       ...fullNameIssues(input.fullName),
       ...emailIssues(input.email),
-      ...passwordIssues('password', input.password),
+      ...passwordIssues('password', input.password, input.email),
       ...phoneIssues(input.phone),
     ]);
     const email = (input.email ?? '').trim();
@@ -111,182 +136,247 @@ export class AccountService {
     // Hashed whether or not the address is taken, so both answers take as long.
     const passwordHash = await hashPassword(input.password ?? '');
     const now = this.now();
+    const signUp = { fullName, phone, passwordHash };
 
-    const outcome = await this.db.transaction(async (tx): Promise<{ notice: Account } | { code: string } | { raced: true }> => {
+    type Outcome = { notice: Account } | { token: string; code: string } | { raced: true };
+    const outcome = await this.db.transaction(async (tx): Promise<Outcome> => {
       const existing = await accountByEmail(tx, email);
       if (existing && existing.status !== 'PENDING_EMAIL_VERIFICATION') return { notice: existing };
+      // A second sign-up of an unverified address is kept beside the first, never over it:
+      // nobody has proven to own the address yet.
+      if (existing) return this.registrations.add(tx, existing.id, signUp, now);
       let account: Account;
-      if (existing) {
-        // Nobody has proven to own an unverified address: the latest registration replaces the
-        // earlier one, so a stranger's registration cannot keep a password the owner does not know.
-        const [updated] = await tx
-          .update(accounts)
-          .set({ fullName, phone, passwordHash, passwordChangedAt: now, updatedAt: now })
-          .where(eq(accounts.id, existing.id))
-          .returning();
-        account = updated ?? existing;
-        await this.deps.sessions.revokeAll(account.id, 'PASSWORD_CHANGED', tx);
-      } else {
-        try {
-          account = await tx.transaction((savepoint) =>
-            insertAccount(
-              savepoint,
-              { email, fullName, phone, role: 'RADIOLOGIST', status: 'PENDING_EMAIL_VERIFICATION', passwordHash },
-              now,
-            ),
-          );
-        } catch (error) {
-          // A simultaneous registration of the same address won; it mails its own code.
-          if (isUniqueViolation(error)) return { raced: true };
-          throw error;
-        }
+      try {
+        account = await tx.transaction((savepoint) =>
+          insertAccount(savepoint, { email, fullName, phone, role: 'RADIOLOGIST', status: 'PENDING_EMAIL_VERIFICATION', passwordHash }, now),
+        );
+      } catch (error) {
+        // A simultaneous registration of the same address won; it mails its own code.
+        if (isUniqueViolation(error)) return { raced: true };
+        throw error;
       }
-      return { code: await this.issueCode(tx, account.id) };
+      return this.registrations.add(tx, account.id, signUp, now);
     });
 
-    if ('raced' in outcome) return;
     if ('notice' in outcome) {
       const { notice } = outcome;
       if (notice.email) this.deps.mailer.enqueue(alreadyRegisteredMail(notice.email, notice.fullName));
-    } else {
-      this.deps.mailer.enqueue(verificationCodeMail(email, fullName, outcome.code));
+    } else if ('code' in outcome) {
+      this.deps.mailer.enqueue(verificationCodeMail(email, outcome.code));
+      return { registrationToken: outcome.token };
     }
+    return { registrationToken: newOpaqueToken() };
   }
 
-  /** Voids the account's earlier codes and makes a new one. */
-  private async issueCode(executor: Executor, accountId: string): Promise<string> {
-    const now = this.now();
-    await executor
-      .update(verificationCodes)
-      .set({ consumedAt: now })
-      .where(and(eq(verificationCodes.accountId, accountId), isNull(verificationCodes.consumedAt)));
-    const code = newVerificationCode();
-    await executor.insert(verificationCodes).values({
-      id: randomUUID(),
-      accountId,
-      codeHash: this.deps.tokens.codeHash(accountId, code),
-      createdAt: now,
-      expiresAt: addMs(now, codeLifetimeMs),
-    });
-    return code;
-  }
-
-  /** Mails a new code to an address awaiting verification; says nothing about other addresses. */
-  async resendVerificationTo(email: string | undefined): Promise<void> {
+  /**
+   * Mails a new code to an address awaiting verification; says nothing about other addresses.
+   * With a registration token the code is for that sign-up, else for the latest one.
+   */
+  async resendVerificationTo(email: string | undefined, registrationToken?: string): Promise<void> {
     refuseIfAny(emailIssues(email));
     const address = (email ?? '').trim();
     await this.throttleMail('mail-code', address);
     const account = await accountByEmail(this.db, address);
-    if (account) await this.sendNewCode(account);
+    if (account) await this.sendNewCode(account, (open) => this.chosenRegistration(account, open, registrationToken));
   }
 
-  /** The signed-in form: a new code for the own address, if it still awaits verification. */
-  async resendVerificationFor(account: Account): Promise<void> {
+  /** The signed-in form: a new code for the own address, for the sign-up whose password signed in. */
+  async resendVerificationFor(account: Account, registrationToken?: string): Promise<void> {
     if (account.status !== 'PENDING_EMAIL_VERIFICATION' || !account.email) return;
     await this.throttleMail('mail-code', account.email);
-    await this.sendNewCode(account);
+    await this.sendNewCode(account, async (open) => (await this.chosenRegistration(account, open, registrationToken)) ?? signedInRegistration(account, open));
   }
 
-  private async sendNewCode(account: Account): Promise<void> {
+  private async chosenRegistration(account: Account, open: OpenRegistration[], token: string | undefined) {
+    if (token?.trim()) return this.registrations.byToken(this.db, account.id, token.trim());
+    return open.at(-1);
+  }
+
+  private async sendNewCode(account: Account, choose: (open: OpenRegistration[]) => Promise<OpenRegistration | undefined>): Promise<void> {
     if (account.status !== 'PENDING_EMAIL_VERIFICATION' || !account.email) return;
-    const code = await this.db.transaction((tx) => this.issueCode(tx, account.id));
-    this.deps.mailer.enqueue(verificationCodeMail(account.email, account.fullName, code));
+    const code = await this.db.transaction(async (tx) => {
+      const registration = await choose(await this.registrations.open(tx, account.id));
+      return registration ? this.registrations.issueCode(tx, account.id, registration.id, this.now()) : undefined;
+    });
+    if (code) this.deps.mailer.enqueue(verificationCodeMail(account.email, code));
   }
 
   /**
-   * Activates the account when the code is its newest, unexpired one with fewer than five wrong
-   * tries; the radiologist gets an own clinic named after the doctor. Any failure is `INVALID_CODE`.
+   * Activates the account when the code is a live one of its sign-up (five wrong tries void a
+   * code): the sign-up named by the device's registration token (or, signed in, the one whose
+   * password signed in), or without either the one sign-up there is. When several sign-ups wait
+   * and none is named, the code still proves the mailbox, but no password given at sign-up is
+   * kept: the owner chooses one through a mailed link. The radiologist gets an own clinic named
+   * after the doctor. Any failure is `INVALID_CODE`.
    */
-  async verifyEmailCode(email: string | undefined, code: string | undefined): Promise<void> {
+  async verifyEmailCode(
+    email: string | undefined,
+    code: string | undefined,
+    proof: { registrationToken?: string; signedIn?: Account } = {},
+  ): Promise<void> {
     refuseIfAny(emailIssues(email));
     const now = this.now();
+    const token = proof.registrationToken?.trim();
     const verified = await this.db.transaction(async (tx) => {
       const account = await accountByEmail(tx, (email ?? '').trim());
-      if (!account || account.status !== 'PENDING_EMAIL_VERIFICATION') return false;
-      const [live] = await tx
-        .select()
-        .from(verificationCodes)
-        .where(
-          and(
-            eq(verificationCodes.accountId, account.id),
-            isNull(verificationCodes.consumedAt),
-            gt(verificationCodes.expiresAt, now),
-            lt(verificationCodes.failedAttempts, maxCodeAttempts),
-          ),
-        )
-        .orderBy(desc(verificationCodes.createdAt))
-        .limit(1)
-        .for('update');
-      if (!live) return false;
-      const given = (code ?? '').trim();
-      if (!/^\d{6}$/.test(given) || !sameText(live.codeHash, this.deps.tokens.codeHash(account.id, given))) {
-        await tx
-          .update(verificationCodes)
-          .set({ failedAttempts: live.failedAttempts + 1 })
-          .where(eq(verificationCodes.id, live.id));
-        return false;
+      if (!account || account.status !== 'PENDING_EMAIL_VERIFICATION') return undefined;
+      const open = await this.registrations.open(tx, account.id);
+      let candidates: OpenRegistration[];
+      if (token) {
+        const named = await this.registrations.byToken(tx, account.id, token);
+        candidates = named ? [named] : [];
+      } else if (proof.signedIn?.id === account.id) {
+        const own = signedInRegistration(account, open);
+        candidates = own ? [own] : open;
+      } else {
+        candidates = open;
       }
-      await tx.update(verificationCodes).set({ consumedAt: now }).where(eq(verificationCodes.id, live.id));
-      await tx
-        .update(accounts)
-        .set({ status: 'ACTIVE', emailVerifiedAt: now, updatedAt: now })
-        .where(eq(accounts.id, account.id));
-      await createClinic(tx, { creatorAccountId: account.id, name: account.fullName, now });
-      // The app signs in afresh after verification; sessions from before it end here.
+      const matched = await this.registrations.matchCode(tx, account.id, candidates, code ?? '', now);
+      if (!matched) return undefined;
+      const keepsPassword = candidates.length === 1;
+      // A password set through a mailed reset link since signing up is the owner's already.
+      const resetSinceSignUp = !open.some((registration) => registration.passwordHash === account.passwordHash);
+      // With several sign-ups and none named, nobody's password is known to be the owner's.
+      const passwordHash = resetSinceSignUp
+        ? account.passwordHash
+        : keepsPassword
+          ? matched.passwordHash
+          : await hashPassword(randomBytes(32).toString('base64url'));
+      // Likewise the name: only one that every waiting sign-up gave is surely the owner's.
+      const agreed = candidates.every((candidate) => candidate.fullName === matched.fullName);
+      const fullName = agreed ? matched.fullName : neutralName(account.email ?? '');
+      const phone = agreed ? matched.phone : null;
+      await activateWith(tx, account.id, { fullName, phone, passwordHash }, now);
+      await this.registrations.closeAll(tx, account.id, now);
+      await createClinic(tx, { creatorAccountId: account.id, name: fullName, now });
+      // The app signs in afresh after verification; sessions and devices from before it end here.
       await this.deps.sessions.revokeAll(account.id, 'ACCOUNT_STATUS', tx);
-      return true;
+      await tx.delete(knownDevices).where(eq(knownDevices.accountId, account.id));
+      const link = keepsPassword || resetSinceSignUp ? undefined : await this.newResetLink(tx, account.id);
+      return { email: account.email ?? '', fullName, link };
     });
     if (!verified) throw badRequest('INVALID_CODE');
+    if (verified.link) this.deps.mailer.enqueue(setPasswordAfterVerificationMail(verified.email, verified.fullName, verified.link));
   }
 
   /**
-   * Signs in with an e-mail address or a helper's user name. Five attempts per account in 15
-   * minutes, then even the right password waits out a 15-minute lock; a success resets the count.
+   * Signs in with an e-mail address or a helper's user name. A device that signed in to the
+   * account before keeps signing in with the right password whatever others try; it has a limit
+   * of its own that grows with its own failures. From other devices, after five wrong passwords
+   * in 15 minutes the account asks for a one-time code mailed to its address, and its owner is
+   * told about the failures. Unknown names answer the same way.
    */
-  async login(identifier: string | undefined, password: string | undefined, deviceLabel: string | undefined): Promise<TokenPair> {
-    const name = identifier?.trim() ?? '';
+  async login(input: SignInRequest): Promise<SignInReply> {
+    const name = input.email?.trim() ?? '';
+    const password = input.password ?? '';
     refuseIfAny([
       ...(name ? [] : [{ field: 'email', reason: 'BLANK' }]),
       ...(password ? [] : [{ field: 'password', reason: 'BLANK' }]),
     ]);
     const account = await accountBySignInName(this.db, name);
+    const deviceId = account ? await this.proofs.knownDevice(this.db, account.id, input.deviceToken) : undefined;
+    if (account && deviceId) {
+      const deviceKey = `sign-in-device:${deviceId}`;
+      const wait = await this.deps.throttle.lockedFor(deviceKey);
+      if (wait !== undefined) throw rateLimited(wait);
+      if (!(await verifyPassword(account.passwordHash, password))) {
+        await this.deps.throttle.fail(deviceKey, knownDeviceRule);
+        throw unauthorized('INVALID_CREDENTIALS');
+      }
+      await this.deps.throttle.clear(deviceKey);
+      return this.signIn(account, input.deviceLabel, deviceId, input.deviceToken);
+    }
+
     const key = account ? `sign-in:${account.id}` : throttleKey('sign-in-name', normalizeName(name));
-    const wait = await this.deps.throttle.hit(key, signInRule);
-    if (wait !== undefined) throw rateLimited(wait);
+    const failures = await this.deps.throttle.count(key, signInFailureRule);
+    let codeId: string | undefined;
+    if (failures >= signInFailureRule.limit) {
+      const code = input.signInCode?.trim();
+      if (!code) {
+        if (account) await this.mailSignInCode(account);
+        throw unauthorized('SIGN_IN_CODE_REQUIRED');
+      }
+      codeId = account ? await this.proofs.checkCode(this.db, account.id, code, this.now()) : undefined;
+      if (!codeId) throw unauthorized('INVALID_SIGN_IN_CODE');
+    }
     if (!account) {
-      await verifyNothing(password ?? '');
+      await verifyNothing(password);
+      await this.deps.throttle.hit(key, signInFailureRule);
       throw unauthorized('INVALID_CREDENTIALS');
     }
-    if (!(await verifyPassword(account.passwordHash, password ?? ''))) throw unauthorized('INVALID_CREDENTIALS');
+    if (!(await verifyPassword(account.passwordHash, password))) {
+      await this.countFailure(account, failures);
+      throw unauthorized('INVALID_CREDENTIALS');
+    }
     await this.deps.throttle.clear(key);
-    return this.deps.sessions.open(account.id, deviceLabel);
+    if (codeId) await this.proofs.useCode(this.db, codeId, this.now());
+    return this.signIn(account, input.deviceLabel, undefined, undefined);
   }
 
-  /** Mails a reset link when the address has an account; the answer is the same when it has none. */
+  private async signIn(account: Account, deviceLabel: string | undefined, deviceId: string | undefined, deviceToken: string | undefined): Promise<SignInReply> {
+    return this.db.transaction(async (tx) => {
+      const pair = await this.deps.sessions.open(account.id, deviceLabel, tx);
+      return { ...pair, deviceToken: await this.proofs.remember(tx, account.id, deviceId, deviceToken, this.now()) };
+    });
+  }
+
+  /** Counts a wrong password from an unknown device; the owner hears of it when the count reaches the limit. */
+  private async countFailure(account: Account, before: number): Promise<void> {
+    await this.deps.throttle.hit(`sign-in:${account.id}`, signInFailureRule);
+    if (before + 1 !== signInFailureRule.limit || !account.email) return;
+    const wait = await this.deps.throttle.hit(throttleKey('mail-alert', account.id), mailRule);
+    if (wait === undefined) this.deps.mailer.enqueue(failedSignInsMail(account.email, account.fullName));
+  }
+
+  /** Mails a sign-in code, within the per-address mail limit; past it, the codes already sent still work. */
+  private async mailSignInCode(account: Account): Promise<void> {
+    if (!account.email) return;
+    const wait = await this.deps.throttle.hit(throttleKey('mail-sign-in', account.id), mailRule);
+    if (wait !== undefined) return;
+    const code = await this.proofs.issueCode(this.db, account.id, this.now());
+    this.deps.mailer.enqueue(signInCodeMail(account.email, account.fullName, code));
+  }
+
+  /**
+   * Mails a reset link when the address has an account; the answer is the same when it has none,
+   * and so is the work: a token is made and hashed and the table is reached once either way.
+   */
   async forgotPassword(email: string | undefined): Promise<void> {
     refuseIfAny(emailIssues(email));
     const address = (email ?? '').trim();
     await this.throttleMail('mail-reset', address);
     const account = await accountByEmail(this.db, address);
-    if (!account?.email) return;
+    const link = await this.newResetLink(this.db, account?.email ? account.id : undefined);
+    // A name given at sign-up is not the owner's word until the address is verified.
+    const greeting = account?.status === 'PENDING_EMAIL_VERIFICATION' ? '' : (account?.fullName ?? '');
+    const mail = passwordResetMail(account?.email ?? address, greeting, link);
+    if (account?.email) this.deps.mailer.enqueue(mail);
+  }
+
+  /** Makes a reset token for the account and answers its link; without an account only the same steps run. */
+  private async newResetLink(executor: Executor, accountId: string | undefined): Promise<string> {
     const token = newOpaqueToken();
+    const tokenHash = hashOpaqueToken(token);
     const now = this.now();
-    await this.db.insert(passwordResetTokens).values({
-      id: randomUUID(),
-      accountId: account.id,
-      tokenHash: hashOpaqueToken(token),
-      createdAt: now,
-      expiresAt: addMs(now, resetTokenLifetimeMs),
-    });
-    const link = `${this.deps.appLinkBase}/reset-password?token=${encodeURIComponent(token)}`;
-    this.deps.mailer.enqueue(passwordResetMail(account.email, account.fullName, link));
+    if (accountId) {
+      await executor.insert(passwordResetTokens).values({
+        id: randomUUID(),
+        accountId,
+        tokenHash,
+        createdAt: now,
+        expiresAt: addMs(now, resetTokenLifetimeMs),
+      });
+    } else {
+      // The same index is reached as the insert above reaches it.
+      await executor.select({ id: passwordResetTokens.id }).from(passwordResetTokens).where(eq(passwordResetTokens.tokenHash, tokenHash));
+    }
+    return `${this.deps.appLinkBase}/reset-password?token=${encodeURIComponent(token)}`;
   }
 
   /** Sets a new password with a reset token (once, within 30 minutes) and ends every session of the account. */
   async resetPassword(token: string | undefined, newPassword: string | undefined): Promise<void> {
     refuseIfAny(passwordIssues('newPassword', newPassword));
     if (!token?.trim()) throw badRequest('INVALID_TOKEN');
-    const passwordHash = await hashPassword(newPassword ?? '');
     const now = this.now();
     const accountId = await this.db.transaction(async (tx) => {
       const [claimed] = await tx
@@ -301,7 +391,10 @@ export class AccountService {
         )
         .returning({ accountId: passwordResetTokens.accountId });
       if (!claimed) return undefined;
-      await this.setPassword(tx, claimed.accountId, passwordHash, now);
+      // Refusing here rolls the claim back, so the link still works for a better password.
+      const account = await accountById(tx, claimed.accountId);
+      refuseIfAny(passwordIssues('newPassword', newPassword, account?.email ?? undefined));
+      await this.setPassword(tx, claimed.accountId, await hashPassword(newPassword ?? ''), now);
       await tx
         .update(passwordResetTokens)
         .set({ usedAt: now })
@@ -314,24 +407,29 @@ export class AccountService {
   }
 
   /**
-   * Changes the password of a signed-in account after checking the current one (which counts
-   * toward the sign-in limit), ends every session and answers a new pair for this device.
+   * Changes the password of a signed-in account after checking the current one (wrong ones are
+   * limited per session and count as failed sign-ins), ends every session and answers a new
+   * pair for this device.
    */
   async changePassword(
     account: Account,
+    sessionId: string,
     input: { currentPassword?: string; newPassword?: string; deviceLabel?: string },
   ): Promise<TokenPair> {
     if (account.status !== 'ACTIVE') throw forbidden('ACCOUNT_RESTRICTED');
     refuseIfAny([
       ...(input.currentPassword ? [] : [{ field: 'currentPassword', reason: 'BLANK' }]),
-      ...passwordIssues('newPassword', input.newPassword),
+      ...passwordIssues('newPassword', input.newPassword, account.email ?? undefined),
     ]);
     const current = input.currentPassword ?? '';
     const next = input.newPassword ?? '';
-    const key = `sign-in:${account.id}`;
-    const wait = await this.deps.throttle.hit(key, signInRule);
+    const key = `change-password:${sessionId}`;
+    const wait = await this.deps.throttle.hit(key, changePasswordRule);
     if (wait !== undefined) throw rateLimited(wait);
-    if (!(await verifyPassword(account.passwordHash, current))) throw badRequest('INVALID_CURRENT_PASSWORD');
+    if (!(await verifyPassword(account.passwordHash, current))) {
+      await this.countFailure(account, await this.deps.throttle.count(`sign-in:${account.id}`, signInFailureRule));
+      throw badRequest('INVALID_CURRENT_PASSWORD');
+    }
     await this.deps.throttle.clear(key);
     if (current.normalize('NFC') === next.normalize('NFC')) {
       throw validationError([{ field: 'newPassword', reason: 'SAME_AS_CURRENT' }]);
@@ -351,4 +449,15 @@ export class AccountService {
       .set({ passwordHash, mustChangePassword: false, passwordChangedAt: now, updatedAt: now })
       .where(eq(accounts.id, accountId));
   }
+}
+
+/** A name for an account whose sign-ups disagree on it: the address before the "@". */
+function neutralName(email: string): string {
+  const local = email.slice(0, Math.max(0, email.lastIndexOf('@'))).trim();
+  return local.length >= 2 ? local.slice(0, 100) : 'Radiologist';
+}
+
+/** The sign-up a signed-in pending account belongs to: the one whose password it signed in with. */
+function signedInRegistration(account: Account, open: OpenRegistration[]): OpenRegistration | undefined {
+  return open.find((registration) => registration.passwordHash === account.passwordHash);
 }

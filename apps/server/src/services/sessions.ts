@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { and, eq, gt, isNull } from 'drizzle-orm';
+import { and, desc, eq, gt, inArray, isNull } from 'drizzle-orm';
+import type { SQL } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { accounts, refreshTokens, sessions } from '../db/schema';
 import { unauthorized } from '../plugins/errors';
@@ -10,6 +11,18 @@ export type Account = typeof accounts.$inferSelect;
 
 /** The absolute lifetime of a session; refreshing does not extend it. */
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+/** Live sessions one account may have; opening another ends the oldest. */
+export const maxLiveSessions = 20;
+
+/** One live session as its account sees it in the list of its devices. */
+export interface SessionSummary {
+  id: string;
+  deviceLabel: string;
+  createdAt: string;
+  /** The last sign-in or token refresh of the session. */
+  lastUsedAt: string;
+  current: boolean;
+}
 
 /** The token pair as login, refresh and password change answer it. */
 export interface TokenPair {
@@ -25,7 +38,7 @@ export interface SignedIn {
   sessionId: string;
 }
 
-export type RevokeReason = 'LOGOUT' | 'LOGOUT_ALL' | 'PASSWORD_CHANGED' | 'PASSWORD_RESET' | 'REFRESH_TOKEN_REUSE' | 'ACCOUNT_STATUS';
+export type RevokeReason = 'LOGOUT' | 'LOGOUT_ALL' | 'ENDED_BY_USER' | 'SESSION_LIMIT' | 'PASSWORD_CHANGED' | 'PASSWORD_RESET' | 'REFRESH_TOKEN_REUSE' | 'ACCOUNT_STATUS';
 
 type RefreshOutcome = { failure: 'UNAUTHENTICATED' | 'SESSION_REVOKED' | 'SESSION_EXPIRED' } | { pair: TokenPair };
 
@@ -52,7 +65,53 @@ export class SessionService {
       lastRefreshedAt: now,
       expiresAt,
     });
+    await this.endBeyondLimit(executor, accountId, now);
     return this.pair(executor, accountId, sessionId, expiresAt);
+  }
+
+  /** Ends the oldest live sessions of an account past the newest `maxLiveSessions`. */
+  private async endBeyondLimit(executor: Executor, accountId: string, now: Date): Promise<void> {
+    const live = and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), gt(sessions.expiresAt, now));
+    const beyond = await executor
+      .select({ id: sessions.id })
+      .from(sessions)
+      .where(live)
+      .orderBy(desc(sessions.createdAt), desc(sessions.id))
+      .offset(maxLiveSessions);
+    if (beyond.length === 0) return;
+    await revokeSessions(
+      executor,
+      inArray(
+        sessions.id,
+        beyond.map((row) => row.id),
+      ),
+      now,
+      'SESSION_LIMIT',
+    );
+  }
+
+  /** The live sessions of an account, the most recently used first. */
+  async list(accountId: string, currentSessionId: string): Promise<SessionSummary[]> {
+    const now = this.clock.now();
+    const rows = await this.db
+      .select()
+      .from(sessions)
+      .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), gt(sessions.expiresAt, now)))
+      .orderBy(desc(sessions.lastRefreshedAt), desc(sessions.createdAt), desc(sessions.id));
+    return rows.map((row) => ({
+      id: row.id,
+      deviceLabel: row.deviceLabel,
+      createdAt: row.createdAt.toISOString(),
+      lastUsedAt: row.lastRefreshedAt.toISOString(),
+      current: row.id === currentSessionId,
+    }));
+  }
+
+  /** Ends one live session of the account; false when it has no such session. */
+  async endOwn(accountId: string, sessionId: string): Promise<boolean> {
+    if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
+    const ended = await revokeSessions(this.db, and(eq(sessions.id, sessionId), eq(sessions.accountId, accountId)), this.clock.now(), 'ENDED_BY_USER');
+    return ended > 0;
   }
 
   /**
@@ -157,7 +216,7 @@ export function revokeAccountSessions(executor: Executor, accountId: string, now
 
 async function revokeSessions(
   executor: Executor,
-  which: ReturnType<typeof eq>,
+  which: SQL | undefined,
   now: Date,
   reason: RevokeReason,
 ): Promise<number> {

@@ -4,6 +4,8 @@ import { unauthorized } from '../plugins/errors';
 import type { Clock } from './clock';
 
 export const accessTokenLifetimeSeconds = 15 * 60;
+/** How far an access token's issue time may lie ahead of this server's clock (skew between servers). */
+export const maxIssuedAheadSeconds = 60;
 const algorithm = 'HS256';
 const issuer = 'vestrolane';
 const audience = 'vestrolane-app';
@@ -49,6 +51,9 @@ export class TokenService {
         requiredClaims: ['sub', 'exp', 'iat'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') throw unauthorized('UNAUTHENTICATED');
+      // A token issued "in the future" was not made by a server with a sane clock.
+      const now = Math.floor(this.clock.now().getTime() / 1000);
+      if (typeof payload.iat !== 'number' || payload.iat > now + maxIssuedAheadSeconds) throw unauthorized('UNAUTHENTICATED');
       return { accountId: payload.sub, sessionId: payload.sid };
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) throw unauthorized('TOKEN_EXPIRED');

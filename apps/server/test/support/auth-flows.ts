@@ -39,19 +39,19 @@ export interface Registered {
   phone?: string;
 }
 
-/** Registers a radiologist through the API (202 expected). */
-export async function register(t: TestApp, overrides: Partial<Registered> = {}): Promise<Registered> {
+/** Registers a radiologist through the API (202 expected); answers the input and the registration token. */
+export async function register(t: TestApp, overrides: Partial<Registered> = {}, ip?: string): Promise<Registered & { registrationToken: string }> {
   const input = { email: uniqueEmail(), password: strongPassword, fullName: 'Dr. Asha Rao', ...overrides };
-  const reply = await post(t, 'register', input);
+  const reply = await post(t, 'register', input, ip ? { ip } : {});
   expectStatus(reply, 202);
-  return input;
+  return { ...input, registrationToken: reply.json<{ registrationToken: string }>().registrationToken };
 }
 
 /** Registers, reads the code from the mail and verifies: an active radiologist. */
 export async function registerAndVerify(t: TestApp, overrides: Partial<Registered> = {}): Promise<Registered> {
-  const input = await register(t, overrides);
+  const { registrationToken, ...input } = await register(t, overrides);
   const code = codeIn(await t.mail.waitFor(input.email));
-  const reply = await post(t, 'verify-email-code', { email: input.email, code });
+  const reply = await post(t, 'verify-email-code', { email: input.email, code, registrationToken });
   expectStatus(reply, 200);
   return input;
 }

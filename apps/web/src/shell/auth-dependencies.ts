@@ -17,6 +17,7 @@ import {
   type FetchFunction,
   type Platform,
 } from '@vestrolane/core';
+import { browserDeviceLabel } from './device-label';
 
 export interface AuthDependenciesOptions {
   /**
@@ -54,7 +55,7 @@ export class AuthDependencies {
     const config = options.apiBase?.trim()
       ? ApiConfig.parse(options.apiBase, { development: options.development })
       : ApiConfig.sameOrigin(options.pageOrigin);
-    const authApi = new AuthApi({ config, fetch: options.fetch, clock });
+    const authApi = new AuthApi({ config, fetch: options.fetch, clock, deviceLabel: browserDeviceLabel() });
     const authStorage = new SecureAuthStorage(platform.secureStore);
     const sessionManager = new SessionManager({ api: authApi, storage: authStorage, clock });
     const cloudApi = new CloudApi({ config, fetch: options.fetch, clock });
@@ -87,3 +88,4 @@ export class AuthDependencies {
     );
   }
 }
+

@@ -28,6 +28,15 @@ describe('requests', () => {
     ['resend-verification', (api) => api.resendVerification({ accessToken: 'acc' }), 202, '', 'Bearer acc'],
     ['resend-verification', (api) => api.resendVerification({ email: 'a@b.c' }), 202, '{"email":"a@b.c"}', null],
     ['verify-email-code', (api) => api.verifyEmailCode('123456', 'a@b.c'), 200, '{"email":"a@b.c","code":"123456"}', null],
+    ['verify-email-code', (api) => api.verifyEmailCode('123456', 'a@b.c', 'reg', 'acc'), 200,
+      '{"email":"a@b.c","code":"123456","registrationToken":"reg"}', 'Bearer acc'],
+    ['login', (api) => api.login('a@b.c', 'pw', { deviceToken: 'dev', signInCode: '654321' }), 200,
+      '{"email":"a@b.c","password":"pw","deviceLabel":"Android app","deviceToken":"dev","signInCode":"654321"}', null],
+    ['login', (api) => api.login('a@b.c', 'pw', { deviceToken: null }), 200, '{"email":"a@b.c","password":"pw","deviceLabel":"Android app"}', null],
+    ['resend-verification', (api) => api.resendVerification({ email: 'a@b.c', registrationToken: 'reg' }), 202,
+      '{"email":"a@b.c","registrationToken":"reg"}', null],
+    ['resend-verification', (api) => api.resendVerification({ accessToken: 'acc', registrationToken: 'reg' }), 202,
+      '{"registrationToken":"reg"}', 'Bearer acc'],
     ['forgot-password', (api) => api.forgotPassword('a@b.c'), 202, '{"email":"a@b.c"}', null],
     ['reset-password', (api) => api.resetPassword('tok', 'new-pw'), 200, '{"token":"tok","newPassword":"new-pw"}', null],
     ['change-password', (api) => api.changePassword('acc', 'old', 'new'), 200,
@@ -57,7 +66,7 @@ describe('replies', () => {
   ])('an expiry of %s seconds read at 10:00 local time', async (seconds, expected) => {
     const { server, api } = setup();
     server.on('POST', `/base${AUTH}login`, { status: 200, json: { ...tokenReply, accessTokenExpiresIn: seconds } });
-    expect(toLocalIso((await api.login('a', 'b')).accessExpiresAt)).toBe(expected);
+    expect(toLocalIso((await api.login('a', 'b')).tokens.accessExpiresAt)).toBe(expected);
   });
 
   it.each([
@@ -67,7 +76,7 @@ describe('replies', () => {
   ])('refresh expiry of %j', async (json, expected) => {
     const { server, api } = setup();
     server.on('POST', `/base${AUTH}login`, { status: 200, json });
-    expect((await api.login('a', 'b')).refreshExpiresAt?.toISOString() ?? null).toBe(expected);
+    expect((await api.login('a', 'b')).tokens.refreshExpiresAt?.toISOString() ?? null).toBe(expected);
   });
 
   it.each([
@@ -83,10 +92,43 @@ describe('replies', () => {
     await expect(call).rejects.toThrow('UnexpectedResponse');
   });
 
-  it('register 202 with an empty object succeeds', async () => {
+  it.each([
+    [{}, null],
+    [{ registrationToken: 'reg-token' }, 'reg-token'],
+  ])('register 202 with %j answers the registration token %s', async (json, expected) => {
     const { server, api } = setup();
-    server.on('POST', `/base${AUTH}register`, { status: 202, json: {} });
-    await expect(api.register('a', 'n', 'p', '')).resolves.toBeUndefined();
+    server.on('POST', `/base${AUTH}register`, { status: 202, json });
+    await expect(api.register('a', 'n', 'p', '')).resolves.toBe(expected);
+  });
+
+  it.each([
+    [{ ...tokenReply, deviceToken: 'dev-token' }, 'dev-token'],
+    [tokenReply, null],
+  ])('login reply %j gives the device token %s', async (json, expected) => {
+    const { server, api } = setup();
+    server.on('POST', `/base${AUTH}login`, { status: 200, json });
+    expect((await api.login('a', 'b')).deviceToken).toBe(expected);
+  });
+
+  it('lists the sessions and ends one by id', async () => {
+    const { server, api } = setup();
+    const entry = { id: 's 1', deviceLabel: 'Chrome on Android', createdAt: '2026-01-15T09:00:00Z', lastUsedAt: '2026-01-15T09:30:00Z', current: true };
+    server.on('GET', `/base${AUTH}sessions`, { status: 200, json: { sessions: [entry] } });
+    server.on('DELETE', `/base${AUTH}sessions/s%201`, { status: 200, json: {} });
+    const [listed] = await api.sessions('acc');
+    expect(listed).toMatchObject({ id: 's 1', deviceLabel: 'Chrome on Android', current: true });
+    expect(listed?.lastUsedAt.toISOString()).toBe('2026-01-15T09:30:00.000Z');
+    await api.endSession('acc', 's 1');
+    expect(server.requests.map((r) => `${r.method} ${r.headers.get('authorization')}`)).toEqual(['GET Bearer acc', 'DELETE Bearer acc']);
+  });
+
+  it.each([
+    ['SIGN_IN_CODE_REQUIRED', 'SignInCodeRequired(wrongCode: false)'],
+    ['INVALID_SIGN_IN_CODE', 'SignInCodeRequired(wrongCode: true)'],
+  ])('login 401 %s is %s', async (code, failure) => {
+    const { server, api } = setup();
+    server.on('POST', `/base${AUTH}login`, { status: 401, json: { error: { code } } });
+    await expect(api.login('a', 'b')).rejects.toThrow(failure);
   });
 
   it.each([

@@ -50,7 +50,8 @@ export type AuthFailureKind =
   | 'AccessTokenExpired'
   | 'ValidationFailed'
   | 'RateLimited'
-  | 'InvalidCredentials';
+  | 'InvalidCredentials'
+  | 'SignInCodeRequired';
 
 /**
  * The failure of a server operation. Callers catch `AuthFailure` alone; anything else thrown
@@ -248,6 +249,20 @@ export class InvalidCredentials extends AuthFailure {
 }
 
 /** Every member of the family, for exhaustive switches on `kind`. */
+/**
+ * Sign-in from this device needs the one-time code mailed to the account (after wrong passwords
+ * elsewhere); `wrongCode` when a code was sent and is not the live one.
+ */
+export class SignInCodeRequired extends AuthFailure {
+  readonly kind = 'SignInCodeRequired';
+  constructor(readonly wrongCode: boolean) {
+    super(seal);
+  }
+  get debugName() {
+    return `SignInCodeRequired(wrongCode: ${this.wrongCode})`;
+  }
+}
+
 export type AnyAuthFailure =
   | UnexpectedResponse
   | ServerProblem
@@ -264,7 +279,8 @@ export type AnyAuthFailure =
   | AccessTokenExpired
   | ValidationFailed
   | RateLimited
-  | InvalidCredentials;
+  | InvalidCredentials
+  | SignInCodeRequired;
 
 export function isAuthFailure(error: unknown): error is AnyAuthFailure {
   return error instanceof AuthFailure;

@@ -223,6 +223,26 @@ export class AccountInfo implements AccountInfoFields {
   }
 }
 
+/** One live session of the account, as the list of its devices shows it. */
+export class SessionEntry {
+  constructor(
+    readonly id: string,
+    readonly deviceLabel: string,
+    readonly createdAt: Date,
+    readonly lastUsedAt: Date,
+    /** The session of this device. */
+    readonly current: boolean,
+  ) {}
+
+  /** Reads one entry of the sessions reply; anything malformed throws. */
+  static fromJson(value: unknown): SessionEntry {
+    if (!isJsonObject(value)) throw new Error('session is not an object');
+    const { id, deviceLabel, createdAt, lastUsedAt, current } = value;
+    if (typeof id !== 'string' || typeof deviceLabel !== 'string') throw new Error('session has no id or label');
+    return new SessionEntry(id, deviceLabel, requiredTime(createdAt, 'createdAt'), requiredTime(lastUsedAt, 'lastUsedAt'), current === true);
+  }
+}
+
 /** What secure storage keeps: the pair and the last known account. */
 export class StoredSession {
   constructor(

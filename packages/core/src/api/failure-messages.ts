@@ -37,14 +37,17 @@ const fieldLabels: Readonly<Record<string, string>> = {
   code: 'Code',
 };
 
-// The server's minimum is 10 characters for every field it checks for length.
+// The server's shortest lengths: 12 characters for a password, 10 for the other fields it checks.
 const reasonPhrases: Readonly<Record<string, string>> = {
   TOO_SHORT: 'must be at least 10 characters.',
   TOO_LONG: 'is too long.',
   TOO_COMMON: 'is too easy to guess.',
+  CONTAINS_EMAIL: 'must not contain your email address.',
   BLANK: 'cannot be empty.',
   SAME_AS_CURRENT: 'must be different from the current password.',
 };
+
+const passwordFields = new Set(['password', 'newPassword']);
 
 function lookup(table: Readonly<Record<string, string>>, key: string, fallback: string): string {
   return Object.hasOwn(table, key) ? table[key]! : fallback;
@@ -52,6 +55,10 @@ function lookup(table: Readonly<Record<string, string>>, key: string, fallback: 
 
 /** The text of one rejected field: its label, a space, and the reason's phrase. */
 export function fieldMessage(issue: FieldIssue): string {
+  if (issue.reason === 'TOO_SHORT' && passwordFields.has(issue.field)) return 'Password must be at least 12 characters.';
+  if (issue.reason === 'TOO_COMMON' && passwordFields.has(issue.field)) {
+    return 'Password is too easy to guess: it appears in lists of leaked passwords. Choose a longer, unusual one.';
+  }
   return `${lookup(fieldLabels, issue.field, 'Input')} ${lookup(reasonPhrases, issue.reason, 'is not valid.')}`;
 }
 
@@ -98,5 +105,9 @@ export function describeFailure(failure: AuthFailure, where: 'app' | 'signedOut'
         : `Too many attempts. Please wait ${f.retryAfter} seconds and try again.`;
     case 'InvalidCredentials':
       return 'Invalid email or password.';
+    case 'SignInCodeRequired':
+      return f.wrongCode
+        ? 'That sign-in code is incorrect or has expired.'
+        : 'There were several wrong passwords for this account. Enter the sign-in code we e-mailed you.';
   }
 }

@@ -3,6 +3,7 @@ import {
   AccessTokenExpired,
   ConflictFailure,
   InvalidCredentials,
+  SignInCodeRequired,
   InvalidLinkToken,
   InvalidVerificationCode,
   NetworkUnavailable,
@@ -38,6 +39,8 @@ describe('failure tables', () => {
     [400, 'INVALID_CURRENT_PASSWORD', 'WrongCurrentPassword', 'UnexpectedResponse'],
     [400, undefined, 'UnexpectedResponse', 'UnexpectedResponse'],
     [401, 'INVALID_CREDENTIALS', 'InvalidCredentials', 'SessionInvalid(SessionInvalidReason.unauthenticated)'],
+    [401, 'SIGN_IN_CODE_REQUIRED', 'SignInCodeRequired(wrongCode: false)', 'SessionInvalid(SessionInvalidReason.unauthenticated)'],
+    [401, 'INVALID_SIGN_IN_CODE', 'SignInCodeRequired(wrongCode: true)', 'SessionInvalid(SessionInvalidReason.unauthenticated)'],
     [401, 'TOKEN_EXPIRED', 'AccessTokenExpired', 'AccessTokenExpired'],
     [401, 'SESSION_EXPIRED', 'SessionInvalid(SessionInvalidReason.expired)', 'SessionInvalid(SessionInvalidReason.expired)'],
     [401, 'SESSION_REVOKED', 'SessionInvalid(SessionInvalidReason.revoked)', 'SessionInvalid(SessionInvalidReason.revoked)'],
@@ -122,6 +125,8 @@ describe('describeFailure', () => {
     [new ValidationFailed([]), 'Please check the information you entered.'],
     [new RateLimited(5), 'Too many attempts. Please wait 5 seconds and try again.'],
     [new InvalidCredentials(), 'Invalid email or password.'],
+    [new SignInCodeRequired(false), 'There were several wrong passwords for this account. Enter the sign-in code we e-mailed you.'],
+    [new SignInCodeRequired(true), 'That sign-in code is incorrect or has expired.'],
   ])('%s', (failure, message) => {
     expect(describeFailure(failure)).toBe(message);
   });
@@ -135,6 +140,9 @@ describe('describeFailure', () => {
     ['newPassword', 'SAME_AS_CURRENT', 'Password must be different from the current password.'],
     ['fullName', 'TOO_LONG', 'Name is too long.'],
     ['patientCode', 'TOO_SHORT', 'Patient ID must be at least 10 characters.'],
+    ['password', 'TOO_SHORT', 'Password must be at least 12 characters.'],
+    ['newPassword', 'TOO_COMMON', 'Password is too easy to guess: it appears in lists of leaked passwords. Choose a longer, unusual one.'],
+    ['newPassword', 'CONTAINS_EMAIL', 'Password must not contain your email address.'],
     ['body', 'TOO_COMMON', 'Report text is too easy to guess.'],
     ['constructor', 'WEIRD', 'Input is not valid.'],
   ])('fieldMessage %s %s', (field, reason, message) => {

@@ -10,6 +10,7 @@ import {
   RateLimited,
   ServerProblem,
   SessionInvalid,
+  SignInCodeRequired,
   UnexpectedResponse,
   UnprocessableFailure,
   ValidationFailed,
@@ -51,7 +52,12 @@ export function authFailure(reply: Reply): AuthFailure {
         return new UnexpectedResponse();
     }
   }
-  if (status === 401) return code === 'INVALID_CREDENTIALS' ? new InvalidCredentials() : sessionFailure(code);
+  if (status === 401) {
+    if (code === 'INVALID_CREDENTIALS') return new InvalidCredentials();
+    if (code === 'SIGN_IN_CODE_REQUIRED') return new SignInCodeRequired(false);
+    if (code === 'INVALID_SIGN_IN_CODE') return new SignInCodeRequired(true);
+    return sessionFailure(code);
+  }
   if (status === 403) return new NotAllowed();
   if (status >= 500) return new ServerProblem(status);
   return new UnexpectedResponse();

@@ -193,7 +193,7 @@ describe('replies and failures over the wire', () => {
       { field: 'email', reason: 'BLANK' },
       { field: 'password', reason: 'TOO_SHORT' },
     ]);
-    expect(describeFailure(failure)).toBe('Email cannot be empty.\nPassword must be at least 10 characters.');
+    expect(describeFailure(failure)).toBe('Email cannot be empty.\nPassword must be at least 12 characters.');
   });
 
   it.each([

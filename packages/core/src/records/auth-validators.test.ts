@@ -43,16 +43,26 @@ describe('AuthValidators', () => {
   it.each([
     ['', 'Enter a password.'],
     ['          ', 'Enter a password.'],
-    ['123456789 ', null],
-    ['123456789', 'Use at least 10 characters.'],
-    [' 12345678 ', null],
-    ['ab😀😀😀😀😀😀😀', 'Use at least 10 characters.'],
-    ['abc😀😀😀😀😀😀😀', null],
+    ['12345678901 ', null],
+    ['12345678901', 'Use at least 12 characters.'],
+    [' 1234567890 ', null],
+    ['ab😀😀😀😀😀😀😀😀😀', 'Use at least 12 characters.'],
+    ['abc😀😀😀😀😀😀😀😀😀', null],
     ['a'.repeat(128), null],
     ['a'.repeat(129), 'Use at most 128 characters.'],
     ['😀'.repeat(128), null],
   ])('newPassword %j → %j', (value, message) => {
     expect(AuthValidators.newPassword(value)).toBe(message);
+  });
+
+  it.each([
+    ['meera.iyer.md', 'meera.iyer.md@example.com', 'Do not use your email address in the password.'],
+    ['My MEERA.IYER pass', 'Meera.Iyer@example.com', 'Do not use your email address in the password.'],
+    ['a long passphrase here', 'meera.iyer@example.com', null],
+    // Too short a local part refuses nothing.
+    ['ab carries on for a while', 'ab@example.com', null],
+  ])('newPassword %j for %s → %j', (value, email, message) => {
+    expect(AuthValidators.newPassword(value, email)).toBe(message);
   });
 
   it.each([

@@ -7,6 +7,9 @@ const codePattern = /^[0-9]{6}$/;
 // A helper's user name, as the admin command accepts it.
 const userNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{2,39}$/;
 
+/** The shortest new password, in code points, as the server requires it. */
+export const MIN_PASSWORD_LENGTH = 12;
+
 /** Length in Unicode code points, so an emoji or a CJK character counts once. */
 const codePoints = (text: string) => [...text].length;
 
@@ -34,11 +37,15 @@ export const AuthValidators = {
     return (value ?? '') === '' ? 'Enter your password.' : null;
   },
 
-  newPassword(value: string | null | undefined): string | null {
+  /** With the account's address, a password that is or contains its local part is refused too. */
+  newPassword(value: string | null | undefined, email?: string | null): string | null {
     const text = value ?? '';
     if (text.trim() === '') return 'Enter a password.';
-    if (codePoints(text) < 10) return 'Use at least 10 characters.';
+    if (codePoints(text) < MIN_PASSWORD_LENGTH) return `Use at least ${MIN_PASSWORD_LENGTH} characters.`;
     if (codePoints(text) > 128) return 'Use at most 128 characters.';
+    const address = (email ?? '').trim().toLowerCase();
+    const local = address.lastIndexOf('@') > 0 ? address.slice(0, address.lastIndexOf('@')) : '';
+    if (codePoints(local) >= 3 && text.toLowerCase().includes(local)) return 'Do not use your email address in the password.';
     return null;
   },
 

@@ -12,6 +12,7 @@ const AUTH = '/api/v1/auth/';
 const accountJson = { id: 'u1', email: 'dr@example.com', role: 'RADIOLOGIST', accountStatus: 'ACTIVE' };
 const tokenJson = (n: number, expiresIn = 900) => ({ accessToken: `acc${n}`, refreshToken: `ref${n}`, accessTokenExpiresIn: expiresIn });
 const bearerOf = (r: ScriptedRequest) => r.headers.get('authorization');
+const entry = (id: string, current: boolean) => ({ id, deviceLabel: id, createdAt: '2026-01-15T09:00:00Z', lastUsedAt: '2026-01-15T09:00:00Z', current });
 
 class KeyStore extends MemorySecureStore {
   failWrites = false;
@@ -232,6 +233,23 @@ describe('sign-in and sign-out', () => {
     expect(ctx.manager.tokens).toBeNull();
   });
 
+  it("keeps the device token per address and sends it at that address's next sign-in, with a mailed code when asked", async () => {
+    const ctx = setup();
+    await ctx.manager.restore();
+    ctx.server.on('POST', `${AUTH}login`, { status: 200, json: { ...tokenJson(1), deviceToken: 'device-of-dr' } });
+    await ctx.manager.login('Dr@Example.com', 'pw');
+    await ctx.manager.logout();
+    await ctx.manager.login('dr@example.com', 'pw', '654321');
+    await ctx.manager.logout();
+    await ctx.manager.login('other@example.com', 'pw');
+    const sent = ctx.server.requests.filter((r) => r.path === `${AUTH}login`).map((r) => JSON.parse(r.text) as Record<string, unknown>);
+    expect(sent.map(({ deviceToken, signInCode }) => ({ deviceToken, signInCode }))).toEqual([
+      { deviceToken: undefined, signInCode: undefined },
+      { deviceToken: 'device-of-dr', signInCode: '654321' },
+      { deviceToken: undefined, signInCode: undefined },
+    ]);
+  });
+
   it('login with wrong credentials changes nothing', async () => {
     const ctx = setup();
     await ctx.manager.restore();
@@ -312,6 +330,35 @@ describe('account operations', () => {
     await ctx.manager.completeEmailVerification('123456', 'dr@example.com');
     expect(ctx.manager.state.kind).toBe('SignedOut');
     expect(ctx.manager.takeNotice()).toBe('Email verified successfully. Please log in.');
+  });
+
+  it('registering keeps the registration token and verification sends it, then forgets it', async () => {
+    const ctx = setup();
+    await ctx.manager.restore();
+    ctx.server
+      .on('POST', `${AUTH}register`, { status: 202, json: { registrationToken: 'reg-1' } })
+      .on('POST', `${AUTH}resend-verification`, { status: 202, json: {} })
+      .on('POST', `${AUTH}verify-email-code`, { status: 200, json: {} });
+    await ctx.manager.register('new@example.com', 'Dr New', 'a long passphrase', '');
+    await ctx.manager.resendVerificationTo('NEW@example.com');
+    await ctx.manager.completeEmailVerification('123456', 'new@example.com');
+    await ctx.manager.completeEmailVerification('123456', 'new@example.com');
+    const bodies = ctx.server.requests.filter((r) => r.path !== `${AUTH}register`).map((r) => JSON.parse(r.text) as Record<string, unknown>);
+    expect(bodies.map((body) => body.registrationToken)).toEqual(['reg-1', 'reg-1', undefined]);
+  });
+
+  it('lists the sessions; ending this one signs out, ending another does not', async () => {
+    const ctx = setup();
+    await signedIn(ctx);
+    ctx.server
+      .on('GET', `${AUTH}sessions`, { status: 200, json: { sessions: [entry('this', true), entry('other', false)] } })
+      .on('DELETE', `${AUTH}sessions/other`, { status: 200, json: {} })
+      .on('DELETE', `${AUTH}sessions/this`, { status: 404, json: { error: { code: 'SESSION_NOT_FOUND' } } });
+    const [own, other] = await ctx.manager.sessions();
+    await ctx.manager.endSession(other!);
+    expect(ctx.manager.state.kind).toBe('Authenticated');
+    await ctx.manager.endSession(own!);
+    expect(ctx.manager.state.kind).toBe('SignedOut');
   });
 
   it('refreshing the account while authenticated notifies again', async () => {

@@ -1,6 +1,6 @@
 import type { AuthApi } from '../api/auth-api';
 import { AccessTokenExpired, AuthFailure, SessionInvalid } from '../api/auth-failure';
-import { StoredSession, type AccountInfo, type AuthTokens } from '../api/auth-models';
+import { StoredSession, type AccountInfo, type AuthTokens, type SessionEntry } from '../api/auth-models';
 import type { Clock } from '../platform/clock';
 import { Listeners } from './listeners';
 import type { SecureAuthStorage } from './secure-auth-storage';
@@ -22,7 +22,18 @@ export function accountOfState(state: AuthState): AccountInfo | null {
 /** The endpoints the session manager uses. */
 export type SessionAuthApi = Pick<
   AuthApi,
-  'login' | 'refresh' | 'me' | 'logout' | 'logoutAll' | 'changePassword' | 'resendVerification' | 'verifyEmailCode' | 'resetPassword'
+  | 'login'
+  | 'register'
+  | 'refresh'
+  | 'me'
+  | 'logout'
+  | 'logoutAll'
+  | 'changePassword'
+  | 'resendVerification'
+  | 'verifyEmailCode'
+  | 'resetPassword'
+  | 'sessions'
+  | 'endSession'
 >;
 
 /** Called with the access token before a logout (the push coordinator unregisters the device). */
@@ -161,9 +172,16 @@ export class SessionManager {
     else await this.loadAccount();
   }
 
-  /** Signs in; raises the failures of the login endpoint, or `SessionInvalid(localStorage)`. */
-  async login(email: string, password: string): Promise<void> {
-    const tokens = await this.api.login(email, password);
+  /**
+   * Signs in; raises the failures of the login endpoint (`SignInCodeRequired` asks for the mailed
+   * code, given as `signInCode` on the next try), or `SessionInvalid(localStorage)`. The token
+   * that makes this device known to the account is kept for the next sign-in.
+   */
+  async login(email: string, password: string, signInCode?: string): Promise<void> {
+    let deviceToken: string | null = null;
+    await ignoringErrors(async () => (deviceToken = await this.storage.readDeviceToken(email)));
+    const { tokens, deviceToken: given } = await this.api.login(email, password, { deviceToken, ...(signInCode ? { signInCode } : {}) });
+    if (given !== null && given !== deviceToken) await ignoringErrors(() => this.storage.writeDeviceToken(email, given));
     try {
       await this.storage.writeSession(new StoredSession(tokens, null));
     } catch {
@@ -212,13 +230,46 @@ export class SessionManager {
     this.currentTokens = tokens;
   }
 
+  /** Registers a radiologist and keeps the token that names this device's sign-up at verification. */
+  async register(email: string, fullName: string, password: string, phone: string): Promise<void> {
+    const token = await this.api.register(email, fullName, password, phone);
+    await ignoringErrors(() => this.storage.writeRegistrationToken(email, token));
+  }
+
+  private async registrationToken(email: string): Promise<string | null> {
+    let token: string | null = null;
+    await ignoringErrors(async () => (token = await this.storage.readRegistrationToken(email)));
+    return token;
+  }
+
   async resendVerification(): Promise<void> {
-    await this.authenticated((accessToken) => this.api.resendVerification({ accessToken }));
+    const email = this.lastAccount?.email ?? '';
+    const registrationToken = email ? await this.registrationToken(email) : null;
+    await this.authenticated((accessToken) => this.api.resendVerification({ accessToken, registrationToken }));
+  }
+
+  /** A new code for an address right after registering on this device, signed out. */
+  async resendVerificationTo(email: string): Promise<void> {
+    await this.api.resendVerification({ email, registrationToken: await this.registrationToken(email) });
   }
 
   async completeEmailVerification(code: string, email: string): Promise<void> {
-    await this.api.verifyEmailCode(code, email);
+    const registrationToken = await this.registrationToken(email);
+    // Signed in while pending, the session names the sign-up too; an expired token names nothing.
+    await this.api.verifyEmailCode(code, email, registrationToken, this.currentTokens?.accessToken);
+    await ignoringErrors(() => this.storage.writeRegistrationToken(email, null));
     await this.dropSession('Email verified successfully. Please log in.');
+  }
+
+  /** The account's live sessions, the most recently used first. */
+  async sessions(): Promise<SessionEntry[]> {
+    return this.authenticated((accessToken) => this.api.sessions(accessToken));
+  }
+
+  /** Ends one session of the account; ending this device's own signs out here too. */
+  async endSession(session: SessionEntry): Promise<void> {
+    await this.authenticated((accessToken) => this.api.endSession(accessToken, session.id));
+    if (session.current) await this.dropSession(null);
   }
 
   async completePasswordReset(token: string, newPassword: string): Promise<void> {

@@ -1,13 +1,14 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
 import { accountOfState, AuthFailure, describeFailure, SessionInvalid, type AccountStatus, type AppRole } from '@vestrolane/core';
 import { keyOutline, logOutOutline, personOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BrandLogo, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { AuthScaffold } from '../auth/AuthScaffold';
 import { useAuthScope, useAuthState } from '../auth/AuthScope';
 import { ChangePasswordScreen } from '../auth/ChangePasswordScreen';
+import { SessionsSection } from './SessionsSection';
 
 export const statusText: Record<AccountStatus, string> = {
   pendingEmailVerification: 'Email not verified yet',
@@ -35,6 +36,7 @@ export function AccountScreen() {
   const [error, setError] = useState<string | null>(null);
   const account = accountOfState(state);
   const hasSession = state.kind === 'Authenticated' || state.kind === 'OfflineWithSession';
+  const signedOut = useCallback(() => navigator.popToRoot(), [navigator]);
 
   const confirmLogoutAll = () =>
     new Promise<boolean>((resolve) => {
@@ -124,6 +126,7 @@ export function AccountScreen() {
           Sign in or create an account
         </IonButton>
       )}
+      {state.kind === 'Authenticated' && <SessionsSection sessionManager={sessionManager} onSignedOut={signedOut} />}
       <div className="vl-gap-24" />
       <p className="vl-auth-small" style={{ margin: 0 }}>
         Your reports, templates, doctor profile and signature stay on this device. Signing out never deletes them.

@@ -25,7 +25,7 @@ export function ChangePasswordScreen() {
   const change = () => {
     const valid = fields.validate({
       current: AuthValidators.existingPassword(current),
-      password: AuthValidators.newPassword(password),
+      password: AuthValidators.newPassword(password, sessionManager.account?.email),
       confirm: AuthValidators.confirm(confirm, password),
     });
     if (!valid) return;

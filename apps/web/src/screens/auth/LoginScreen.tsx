@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { AuthValidators } from '@vestrolane/core';
+import { AuthValidators, describeFailure, SignInCodeRequired } from '@vestrolane/core';
 import { useEffect, useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
@@ -18,8 +18,11 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
+  // Set once the server asks this device for the code it mailed to the account.
+  const [codeAsked, setCodeAsked] = useState(false);
+  const [code, setCode] = useState('');
   const form = useAuthForm();
-  const fields = useFieldErrors<'email' | 'password'>();
+  const fields = useFieldErrors<'email' | 'password' | 'code'>();
 
   // The one-time message (after a verification or reset) is taken after the first frame, and
   // again whenever the session changes while this screen stays the root: a verification or reset
@@ -33,9 +36,22 @@ export function LoginScreen() {
   }, [sessionManager]);
 
   const login = () => {
-    if (!fields.validate({ email: AuthValidators.signInName(email), password: AuthValidators.existingPassword(password) })) return;
+    const checks = {
+      email: AuthValidators.signInName(email),
+      password: AuthValidators.existingPassword(password),
+      code: codeAsked ? AuthValidators.verificationCode(code) : null,
+    };
+    if (!fields.validate(checks)) return;
     setNotice(null);
-    void form.submit(() => sessionManager.login(email.trim(), password));
+    void form.submit(
+      () => sessionManager.login(email.trim(), password, codeAsked ? code : undefined),
+      (failure) => {
+        if (!(failure instanceof SignInCodeRequired) || failure.wrongCode) return false;
+        setCodeAsked(true);
+        setNotice(describeFailure(failure));
+        return true;
+      },
+    );
   };
 
   return (
@@ -63,9 +79,23 @@ export function LoginScreen() {
           value={password}
           onChange={setPassword}
           error={fields.errorOf('password')}
-          action="done"
-          onSubmitted={login}
+          action={codeAsked ? 'next' : 'done'}
+          {...(codeAsked ? {} : { onSubmitted: login })}
         />
+        {codeAsked && (
+          <>
+            <div className="vl-gap-16" />
+            <AuthTextField
+              label="Sign-in code"
+              type="tel"
+              value={code}
+              onChange={(value) => setCode(value.replace(/\D/g, '').slice(0, 6))}
+              error={fields.errorOf('code')}
+              action="done"
+              onSubmitted={login}
+            />
+          </>
+        )}
       </form>
       <div className="vl-gap-20" />
       <BusyButton label="Login" busy={form.busy} onPressed={login} />

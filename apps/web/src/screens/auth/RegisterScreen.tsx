@@ -12,7 +12,7 @@ type Field = 'fullName' | 'email' | 'password' | 'confirm' | 'phone';
 
 /** Creates a radiologist account; on success the page becomes the code screen for the address. */
 export function RegisterScreen() {
-  const { authApi } = useAuthScope();
+  const { sessionManager } = useAuthScope();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -26,14 +26,14 @@ export function RegisterScreen() {
     const valid = fields.validate({
       fullName: AuthValidators.fullName(fullName),
       email: AuthValidators.email(email),
-      password: AuthValidators.newPassword(password),
+      password: AuthValidators.newPassword(password, email),
       confirm: AuthValidators.confirm(confirm, password),
       phone: AuthValidators.phoneOptional(phone),
     });
     if (!valid) return;
     const address = email.trim();
     void form.submit(async () => {
-      await authApi.register(address, fullName.trim(), password, phone);
+      await sessionManager.register(address, fullName.trim(), password, phone);
       setRegistered(address);
     });
   };
@@ -62,7 +62,8 @@ export function RegisterScreen() {
       </form>
       <div className="vl-gap-8" />
       <p className="vl-auth-small" style={{ margin: 0 }}>
-        Use at least 10 characters. This creates a radiologist account.
+        Use at least 12 characters, not your email address; a few unusual words make a good password. This creates a
+        radiologist account.
       </p>
       <div className="vl-gap-20" />
       <BusyButton label="Create Account" busy={form.busy} onPressed={register} />

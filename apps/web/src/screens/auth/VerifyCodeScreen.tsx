@@ -7,7 +7,7 @@ import { RESEND_COOLDOWN_SECONDS, VerifyCodeForm } from './VerifyCodeForm';
 
 /** Follows registration, signed out: verifying leads back to sign-in with the session manager's notice. */
 export function VerifyCodeScreen({ email }: { email: string }) {
-  const { sessionManager, authApi } = useAuthScope();
+  const { sessionManager } = useAuthScope();
   const navigator = useNavigator();
   const mounted = useMounted();
   return (
@@ -20,7 +20,7 @@ export function VerifyCodeScreen({ email }: { email: string }) {
           await sessionManager.leaveLocalMode();
           if (mounted.current) navigator.popToRoot();
         }}
-        onResend={() => authApi.resendVerification({ email })}
+        onResend={() => sessionManager.resendVerificationTo(email)}
       />
       <div className="vl-gap-8" />
       <IonButton fill="clear" expand="block" onClick={() => navigator.popToRoot()}>
