@@ -53,6 +53,25 @@ export function documentName(filename: string): string {
   return cleaned === '' ? 'document' : cleaned;
 }
 
+const extensions: Record<AttachmentType, readonly string[]> = {
+  'application/pdf': ['pdf'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/png': ['png'],
+};
+
+/**
+ * The name a document is downloaded under: its display name with the extension of the type
+ * its bytes showed, so that a PDF uploaded as `poly.html` is saved as `poly.pdf` and never
+ * opens as a page.
+ */
+export function downloadName(name: string, contentType: AttachmentType): string {
+  const known = extensions[contentType];
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  if (known.includes(extension)) return name;
+  return `${dot > 0 ? name.slice(0, dot) : name}.${known[0]}`;
+}
+
 /** Documents change only while the case waits, and only through the one who sent it. */
 function mayChange(view: CaseView, viewer: Viewer): boolean {
   return isCaseEditor(view, viewer.account.id);
