@@ -73,10 +73,11 @@ describe('directory blob store', () => {
   });
 });
 
+const uuid = (n: number) => `${String(n).padStart(8, '0')}-0000-0000-0000-000000000000`;
+
 describe('blob sweep', () => {
   const now = new Date();
   const old = new Date(now.getTime() - 2 * 3_600_000);
-  const uuid = (n: number) => `${String(n).padStart(8, '0')}-0000-0000-0000-000000000000`;
 
   /** A store tree as an earlier server left it: loose modes, old and new files. */
   function leftTree() {
@@ -116,7 +117,7 @@ describe('blob sweep', () => {
       { now },
     );
     expect(result).toMatchObject({ filesSeen: 7, orphansRemoved: 2, partialsRemoved: 1 });
-    expect(asked.sort()).toEqual([`r-${uuid(1)}.pdf`, `r-${uuid(2)}.pdf`, `r-${uuid(3)}`]);
+    expect(asked.toSorted()).toEqual([`r-${uuid(1)}.pdf`, `r-${uuid(2)}.pdf`, `r-${uuid(3)}`]);
     const present = Object.fromEntries(Object.entries(tree).map(([what, path]) => [what, existsSync(path)]));
     expect(present).toEqual({ root: true, kept: true, orphan: false, legacyOrphan: false, young: true, stalePart: false, freshPart: true, stranger: true });
     expect(mode(tree.root)).toBe(0o700);

@@ -60,6 +60,6 @@ describe('stored documents', () => {
     const pdfKey = rows[0]!.pdf_blob;
     const stray = `r-${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}.pdf`;
     const kept = await referencedBlobKeys(t.app.db, [...documentKeys, pdfKey, stray]);
-    expect([...kept].sort()).toEqual([...documentKeys, pdfKey].sort());
+    expect([...kept].toSorted()).toEqual([...documentKeys, pdfKey].toSorted());
   });
 });
