@@ -11,6 +11,7 @@ import { databasePlugin } from './plugins/database';
 import { errorsPlugin } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
+import { quotasPlugin } from './plugins/quotas';
 import { rateLimitPlugin } from './plugins/rate-limit';
 import { webAppPlugin } from './plugins/web-app';
 import { attachmentRoutes } from './routes/attachments';
@@ -57,6 +58,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(mailPlugin, options.print ? { print: options.print } : {});
   await app.register(rateLimitPlugin);
   await app.register(authenticationPlugin);
+  await app.register(quotasPlugin);
   // The web app needs wasm and workers; its content policy belongs with its build, not here.
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, repoRoot } from './config';
+import { ConfigError, defaultQuotas, loadConfig, repoRoot } from './config';
 
 describe('loadConfig', () => {
   it('defaults to port 8080, the embedded database, the outbox and ./data under the repository', () => {
@@ -44,8 +44,33 @@ describe('loadConfig', () => {
     [{ JWT_SECRET: 'too-short' }, /JWT_SECRET must be at least 32/],
     [{ APP_LINK_BASE: 'ftp://example.com' }, /APP_LINK_BASE/],
     [{ APP_LINK_BASE: 'not a url' }, /APP_LINK_BASE/],
+    [{ QUOTA_CASES_PER_HOUR: '0' }, /QUOTA_CASES_PER_HOUR must be a whole number/],
+    [{ QUOTA_DEIDENTIFY_PER_MINUTE: '10MiB' }, /QUOTA_DEIDENTIFY_PER_MINUTE/],
+    [{ QUOTA_CLINIC_STORED_BYTES: '2TB' }, /QUOTA_CLINIC_STORED_BYTES/],
+    [{ QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY: '-5' }, /QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY/],
+    [{ CSP_REPORT_ONLY: 'yes' }, /CSP_REPORT_ONLY must be 0 or 1/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('has quotas by default and reads each from its setting, bytes also in KiB, MiB or GiB', () => {
+    expect(loadConfig({}).quotas).toEqual(defaultQuotas);
+    expect(
+      loadConfig({
+        QUOTA_CASES_PER_HOUR: '40',
+        QUOTA_DEIDENTIFY_PER_MINUTE: '5',
+        QUOTA_PDF_RENDERS_PER_MINUTE: '7',
+        QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY: '512MiB',
+        QUOTA_CLINIC_STORED_BYTES: '2 GiB',
+      }).quotas,
+    ).toEqual({
+      casesPerHour: 40,
+      deidentificationsPerMinute: 5,
+      pdfRendersPerMinute: 7,
+      clinicUploadBytesPerDay: 512 * 1024 * 1024,
+      clinicStoredBytes: 2 * 1024 * 1024 * 1024,
+    });
+    expect(loadConfig({ QUOTA_CLINIC_STORED_BYTES: '1000' }).quotas.clinicStoredBytes).toBe(1000);
   });
 });

@@ -86,7 +86,7 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const row = await addAttachment(app.db, app.blobs, viewerOf(request.account), request.params.caseId, request.body, app.clock.now());
+      const row = await addAttachment(app.db, app.blobs, app.quotas, viewerOf(request.account), request.params.caseId, request.body, app.clock.now());
       return reply.status(201).send(attachmentRecord(row));
     },
   );

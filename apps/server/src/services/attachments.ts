@@ -5,6 +5,7 @@ import { caseAttachments } from '../db/schema';
 import type { BlobStore } from '../plugins/blob-store';
 import { conflict, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
 import { checkedId, reachableCase, type Viewer } from './case-access';
+import type { Quotas } from './quotas';
 import { isCaseEditor, type CaseView } from './case-records';
 
 export const MAX_ATTACHMENTS = 8;
@@ -111,12 +112,13 @@ export async function attachmentBytes(executor: Executor, blobs: BlobStore, view
 
 /**
  * Adds a document. The bytes are stored first; the count is checked with the case locked, so
- * that two uploads at seven documents cannot both become the eighth. A refused upload leaves
- * nothing behind.
+ * that two uploads at seven documents cannot both become the eighth, and the clinic's daily
+ * and total bytes are taken in the same transaction. A refused upload leaves nothing behind.
  */
 export async function addAttachment(
   db: Database,
   blobs: BlobStore,
+  quotas: Quotas,
   viewer: Viewer,
   caseId: string,
   input: { filename: string; data: string },
@@ -134,6 +136,7 @@ export async function addAttachment(
       requireChange(view, viewer);
       const [held] = await tx.select({ n: count() }).from(caseAttachments).where(eq(caseAttachments.caseId, view.id));
       if ((held?.n ?? 0) >= MAX_ATTACHMENTS) throw unprocessable('ATTACHMENT_LIMIT');
+      await quotas.storeDocument(tx, view.clinicId, bytes.length, now);
       const [row] = await tx
         .insert(caseAttachments)
         .values({
