@@ -202,4 +202,35 @@ describe('quotas', () => {
     expectReply(await call(t, who.helper, 'DELETE', sent[0]!), 200);
     expectReply(await uploadToNewCase(who), 201);
   });
+
+  it('shows the current use of each quota in the radiologist statistics', async () => {
+    const who = await newTeam();
+    const caseId = await createdCase(t, who.helper);
+    await createdCase(t, who.helper);
+    expectReply(await upload(who.helper, caseId), 201);
+    expectReply(await call(t, who.radiologist, 'POST', 'presets/deidentify', { body: 'Liver normal.' }), 200);
+    await createdCase(t, who.radiologist);
+    const stats = await call(t, who.radiologist, 'GET', 'stats/me');
+    expectReply(stats, 200);
+    expect((stats.json() as { usage: unknown }).usage).toEqual({
+      clinicStoredBytes: { used: documentBytes, limit: limits.clinicStoredBytes },
+      clinicUploadBytesToday: { used: documentBytes, limit: limits.clinicUploadBytesPerDay },
+      casesThisHour: { used: 1, limit: limits.casesPerHour },
+      busiestHelperCasesThisHour: { used: 2, limit: limits.casesPerHour },
+      deidentificationsThisMinute: { used: 1, limit: limits.deidentificationsPerMinute },
+      pdfRendersThisMinute: { used: 0, limit: limits.pdfRendersPerMinute },
+    });
+    // A new window starts from nothing; stored bytes stay.
+    t.clock.advance(24 * hour);
+    await renewed(who);
+    const later = (await call(t, who.radiologist, 'GET', 'stats/me')).json() as { usage: Record<string, { used: number }> };
+    expect(Object.fromEntries(Object.entries(later.usage).map(([key, use]) => [key, use.used]))).toEqual({
+      clinicStoredBytes: documentBytes,
+      clinicUploadBytesToday: 0,
+      casesThisHour: 0,
+      busiestHelperCasesThisHour: 0,
+      deidentificationsThisMinute: 0,
+      pdfRendersThisMinute: 0,
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { startOfDay, addDays } from 'date-fns';
-import { and, eq, sql, sum } from 'drizzle-orm';
+import { and, eq, inArray, max, sql, sum } from 'drizzle-orm';
 import type { Executor } from '../db/client';
 import { caseAttachments, quotaCounters, type QuotaKind } from '../db/schema';
 import { ApiError } from '../plugins/errors';
@@ -90,6 +90,17 @@ export class Quotas {
       .where(and(eq(quotaCounters.subjectId, subjectId), eq(quotaCounters.kind, kind)));
     const current = row && row.windowStart.getTime() === windowOf(kind, now).start.getTime();
     return { used: current ? Number(row.used) : 0, limit: limitOf(this.limits, kind) };
+  }
+
+  /** The largest use of the quota among several subjects (the busiest helper of a radiologist). */
+  async busiest(executor: Executor, kind: QuotaKind, subjectIds: readonly string[], now: Date): Promise<Usage> {
+    const limit = limitOf(this.limits, kind);
+    if (subjectIds.length === 0) return { used: 0, limit };
+    const [row] = await executor
+      .select({ used: max(quotaCounters.used) })
+      .from(quotaCounters)
+      .where(and(inArray(quotaCounters.subjectId, [...subjectIds]), eq(quotaCounters.kind, kind), eq(quotaCounters.windowStart, windowOf(kind, now).start)));
+    return { used: Number(row?.used ?? 0), limit };
   }
 
   /** The bytes of the documents a clinic holds now, against its limit. */
