@@ -103,6 +103,8 @@ export async function accountStats(executor: Executor, accountId: string, now: D
   };
 }
 
+const none = (limit: number): Usage => ({ used: 0, limit });
+
 /** The current use of every quota that limits the radiologist's work; the clinic is its own one. */
 export async function accountUsage(executor: Executor, quotas: Quotas, accountId: string, now: Date): Promise<AccountUsage> {
   const [clinic] = await clinicsCreatedBy(executor, accountId);
@@ -110,7 +112,6 @@ export async function accountUsage(executor: Executor, quotas: Quotas, accountId
     .select({ id: accounts.id })
     .from(accounts)
     .where(and(eq(accounts.radiologistAccountId, accountId), eq(accounts.role, 'TECHNICIAN')));
-  const none = (limit: number): Usage => ({ used: 0, limit });
   return {
     clinicStoredBytes: clinic ? await quotas.storage(executor, clinic.id) : none(quotas.limits.clinicStoredBytes),
     clinicUploadBytesToday: clinic ? await quotas.usage(executor, 'UPLOAD_BYTES', clinic.id, now) : none(quotas.limits.clinicUploadBytesPerDay),

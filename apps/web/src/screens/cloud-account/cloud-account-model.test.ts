@@ -31,8 +31,9 @@ describe('statistics tiles', () => {
   });
 });
 
+const use = (used: number, limit: number) => ({ used, limit });
+
 describe('usage and limits', () => {
-  const use = (used: number, limit: number) => ({ used, limit });
   const usage = {
     clinicStoredBytes: use(1.5 * 1024 * 1024, 20 * 1024 ** 3),
     clinicUploadBytesToday: use(900 * 1024 * 1024, 1024 ** 3),

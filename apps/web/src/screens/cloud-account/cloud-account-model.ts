@@ -47,18 +47,19 @@ export function byteSize(bytes: number): string {
   return `${shown} ${unit}`;
 }
 
+function usageLine(label: string, use: QuotaUse, show: (n: number) => string = String): UsageLine {
+  const share = Math.min(1, use.used / use.limit);
+  return { label, value: `${show(use.used)} of ${show(use.limit)}`, share, nearLimit: share >= 0.8 };
+}
+
 export function usageLines(usage: CloudQuotaUsage): readonly UsageLine[] {
-  const line = (label: string, use: QuotaUse, show: (n: number) => string = String): UsageLine => {
-    const share = Math.min(1, use.used / use.limit);
-    return { label, value: `${show(use.used)} of ${show(use.limit)}`, share, nearLimit: share >= 0.8 };
-  };
   return [
-    line('Clinic document storage', usage.clinicStoredBytes, byteSize),
-    line('Documents uploaded today', usage.clinicUploadBytesToday, byteSize),
-    line('Cases you sent this hour', usage.casesThisHour),
-    line('Cases of your busiest helper this hour', usage.busiestHelperCasesThisHour),
-    line('De-identification checks this minute', usage.deidentificationsThisMinute),
-    line('Report PDFs this minute', usage.pdfRendersThisMinute),
+    usageLine('Clinic document storage', usage.clinicStoredBytes, byteSize),
+    usageLine('Documents uploaded today', usage.clinicUploadBytesToday, byteSize),
+    usageLine('Cases you sent this hour', usage.casesThisHour),
+    usageLine('Cases of your busiest helper this hour', usage.busiestHelperCasesThisHour),
+    usageLine('De-identification checks this minute', usage.deidentificationsThisMinute),
+    usageLine('Report PDFs this minute', usage.pdfRendersThisMinute),
   ];
 }
 
