@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -13,7 +12,8 @@ import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
 import { quotasPlugin } from './plugins/quotas';
 import { rateLimitPlugin } from './plugins/rate-limit';
-import { webAppPlugin } from './plugins/web-app';
+import { securityHeadersPlugin } from './plugins/security-headers';
+import { builtApiOrigin, webAppPlugin } from './plugins/web-app';
 import { attachmentRoutes } from './routes/attachments';
 import { authRoutes } from './routes/auth';
 import { caseRoutes } from './routes/cases';
@@ -59,8 +59,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(rateLimitPlugin);
   await app.register(authenticationPlugin);
   await app.register(quotasPlugin);
-  // The web app needs wasm and workers; its content policy belongs with its build, not here.
-  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+  await app.register(securityHeadersPlugin, { apiOrigin: builtApiOrigin(config.webDist) });
 
   // API route modules: one per endpoint group.
   await app.register(healthRoutes, { prefix: '/api/v1' });
