@@ -5,15 +5,17 @@ import { describe, expect, inject, it } from 'vitest';
 import { shown } from '../pages/auth-fields';
 import { CloudProfilePage, NotificationsPage } from '../pages/cloud-account-pages';
 import { NewCasePage, WorklistPage } from '../pages/cloud-pages';
+import { GatePages } from '../pages/gate-pages';
 import { HelperHomePage } from '../pages/helper-pages';
 import { HomePage } from '../pages/home-page';
 import { PreviewPage } from '../pages/preview-page';
 import { ReportFormPage } from '../pages/report-form-page';
 import { SetupPage } from '../pages/setup-page';
-import { SignInPage } from '../pages/sign-in-page';
+import { ResetPasswordPage, SignInPage, VerifyCodePage } from '../pages/sign-in-page';
 import { TemplateListPage } from '../pages/template-list-page';
 import { createVerifiedDoctor, newDoctor, runAdmin, type TestDoctor } from '../support/accounts';
 import { profilesPerTest } from '../support/browser';
+import { serverApi } from '../support/server-api';
 import { signaturePng } from '../support/fixtures';
 
 const baseURL = inject('baseURL');
@@ -51,12 +53,12 @@ class ViolationLog {
       });
       await route.fulfill({ status: 204 });
     });
-    await context.exposeBinding('__cspViolation', (_source, violation: Omit<Violation, 'screen'>) => {
+    await context.exposeBinding('reportCspViolation', (_source, violation: Omit<Violation, 'screen'>) => {
       this.seen.push({ screen: this.screen, ...violation });
     });
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { __cspViolation(v: unknown): void }).__cspViolation;
+        const report = (window as unknown as { reportCspViolation(v: unknown): void }).reportCspViolation;
         report({ directive: event.effectiveDirective, blocked: event.blockedURI, source: `${event.sourceFile}:${event.lineNumber}`, sample: event.sample });
       });
     });
@@ -115,6 +117,24 @@ describe('the content policy', () => {
     await log.on('registration', async () => {
       await signIn.openRegistration();
       await back(page);
+      await signIn.waitUntilShown();
+    });
+    await log.on('registration sent, code entry', async () => {
+      const other = newDoctor();
+      const register = await signIn.openRegistration();
+      await register.enter({ fullName: other.fullName, email: other.email, password: other.password });
+      await register.submit();
+      await new VerifyCodePage(page).waitUntilShown();
+      await page.goto(baseURL);
+      await signIn.waitUntilShown().catch(async () => {
+        await shown(page).getByRole('button', { name: /Back|Use another|Sign in/ }).first().tap();
+        await signIn.waitUntilShown();
+      });
+    });
+    await log.on('password reset link', async () => {
+      await page.goto(`${baseURL}/reset-password?token=${'x'.repeat(43)}`);
+      await new ResetPasswordPage(page).waitUntilShown();
+      await page.goto(baseURL);
       await signIn.waitUntilShown();
     });
     await log.on('forgot password', async () => {
@@ -208,7 +228,7 @@ describe('the content policy', () => {
     expect(log.seen).toEqual([]);
   });
 
-  it('no screen of the helper breaks it, documents included', async () => {
+  it('no screen of a case breaks it: the helper sends it with a document, the radiologist finalizes it, the helper opens the PDF', async () => {
     const log = new ViolationLog();
     const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor('Dr. Anita Kulkarni'));
     const page = await openWatched(log);
@@ -242,6 +262,49 @@ describe('the content policy', () => {
       const tab = await opened;
       await tab.waitForLoadState();
       await tab.close();
+      await back(page);
+      await home.waitUntilShown();
+    });
+
+    const doctorPage = await openWatched(log);
+    await log.on('radiologist reviews and finalizes the case', async () => {
+      await new SignInPage(doctorPage).signIn(doctor.email, doctor.password);
+      await new GatePages(doctorPage).completeSetupIfAsked(doctor.fullName, 'MD Radiodiagnosis');
+      await new HomePage(doctorPage).waitUntilShown();
+      const worklist = new WorklistPage(doctorPage);
+      await worklist.open();
+      const screen = await worklist.openCase(patient);
+      await expect.poll(() => screen.attachmentNames()).toEqual(['referral.pdf']);
+      const opened = doctorPage.context().waitForEvent('page');
+      await shown(doctorPage).getByText('referral.pdf').first().tap();
+      await (await opened).close();
+      await screen.button('Open for review').tap();
+      const form = new ReportFormPage(doctorPage);
+      await form.waitUntilShown('Edit Report');
+      await form.chooseSuggestion('whole abdomen', 'USG WHOLE ABDOMEN');
+      await form.preview();
+      const preview = new PreviewPage(doctorPage);
+      await preview.waitUntilShown();
+      await preview.bottomButton('PDF').tap();
+      const dialog = doctorPage.getByRole('alertdialog');
+      await dialog.getByRole('button', { name: 'Finalize' }).tap();
+      await preview.exportSheet('PDF exported').waitFor();
+      await preview.closeSheet();
+    });
+    await log.on('helper reads the final report', async () => {
+      const server = serverApi(baseURL);
+      await server.call(await server.token(doctor.email, doctor.password), 'PUT', 'settings/helper-permissions', { canViewFinalized: true, canDownloadFinalized: true });
+      await home.reload();
+      const screen = await home.openCase(patient);
+      const final = await screen.openReport();
+      // The PDF opens in a tab of its own (the page model's download() reads it back with a
+      // fetch of its own, which is the test's request, not the app's).
+      const opened = page.context().waitForEvent('page');
+      await final.downloadButton().tap();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      await tab.close();
+      await final.back();
     });
 
     expect(log.seen).toEqual([]);
