@@ -24,7 +24,8 @@ export const securityHeadersPlugin = fp<{ apiOrigin?: string | undefined }>(
 
     app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
       if (isApi(request.url.split('?')[0] ?? '')) {
-        void reply.header('cache-control', 'no-store');
+        // A route may already say more ("private, no-store"); anything short of no-store is replaced.
+        if (!/\bno-store\b/.test(String(reply.getHeader('cache-control') ?? ''))) void reply.header('cache-control', 'no-store');
         void reply.header('content-security-policy', apiContentPolicy);
       } else {
         void reply.header(appPolicyHeader, appPolicy);
