@@ -38,6 +38,29 @@ function repoAssetsPlugin(): Plugin {
   };
 }
 
+// The same default as core's `DEFAULT_API_BASE`: a build without the setting calls production.
+const apiBase = process.env.QUELDRANT_API_BASE?.trim() || 'https://api.vestrolane.app';
+
+/**
+ * Writes `build-info.json` beside `index.html`: the origin of the API this build calls, which
+ * the server puts into the app's content policy (`connect-src`).
+ */
+function buildInfoPlugin(): Plugin {
+  return {
+    name: 'vestrolane-build-info',
+    apply: 'build',
+    generateBundle() {
+      let apiOrigin: string | null = null;
+      try {
+        apiOrigin = new URL(apiBase).origin;
+      } catch {
+        // The app itself refuses a bad setting at start, with its own message.
+      }
+      this.emitFile({ type: 'asset', fileName: 'build-info.json', source: `${JSON.stringify({ apiOrigin })}\n` });
+    },
+  };
+}
+
 export default defineConfig({
   envPrefix: ['VITE_', 'QUELDRANT_'],
   build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 4096 },
@@ -46,6 +69,7 @@ export default defineConfig({
   plugins: [
     react(),
     repoAssetsPlugin(),
+    buildInfoPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

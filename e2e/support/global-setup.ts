@@ -60,7 +60,7 @@ export default async function setup(project: TestProject) {
   chmodSync(dataDir, 0o755);
   const server = spawn('npx', ['tsx', 'apps/server/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_LINK_BASE: baseURL, IP_LIMIT_FACTOR: '50', WEB_DIST: webDist, LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_LINK_BASE: baseURL, IP_LIMIT_FACTOR: '50', CSP_REPORT_ONLY: '1', WEB_DIST: webDist, LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });

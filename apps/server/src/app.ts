@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -11,9 +10,11 @@ import { databasePlugin } from './plugins/database';
 import { errorsPlugin } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
+import { quotasPlugin } from './plugins/quotas';
 import { rateLimitPlugin } from './plugins/rate-limit';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import { textGuardPlugin } from './plugins/text-guard';
-import { webAppPlugin } from './plugins/web-app';
+import { builtApiOrigin, webAppPlugin } from './plugins/web-app';
 import { attachmentRoutes } from './routes/attachments';
 import { authRoutes } from './routes/auth';
 import { caseRoutes } from './routes/cases';
@@ -60,8 +61,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(mailPlugin, options.print ? { print: options.print } : {});
   await app.register(rateLimitPlugin);
   await app.register(authenticationPlugin);
-  // The web app needs wasm and workers; its content policy belongs with its build, not here.
-  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+  await app.register(quotasPlugin);
+  await app.register(securityHeadersPlugin, { apiOrigin: builtApiOrigin(config.webDist) });
 
   // API route modules: one per endpoint group.
   await app.register(healthRoutes, { prefix: '/api/v1' });

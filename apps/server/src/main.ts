@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { createPool } from './db/client';
 import type { EmbeddedDatabase } from './db/embedded-postgres';
 import { runMigrations } from './db/migrate';
-import { moveDirectoryBlobs } from './plugins/postgres-blob-store';
+import { moveBlobFolder } from './db/move-blob-folder';
 import { ConfigError, loadConfig, repoRoot } from './plugins/config';
 import { DataDirInUseError, lockDataDir } from './runtime/data-dir-lock';
 import { closeServer, settlesWithin } from './runtime/shutdown';
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   undo.unshift(() => pool.end());
   await runMigrations(pool);
   // Stored files of a release that kept them on this machine's disk move into the database.
-  await moveDirectoryBlobs(pool, join(config.dataDir, 'blobs'), say);
+  await moveBlobFolder(pool, join(config.dataDir, 'blobs'), say);
   const app = await buildApp({ ...config, databaseUrl }, { pool });
   undo.unshift(() => app.close());
 

@@ -188,7 +188,7 @@ export const caseAttachments = pgTable(
       .references(() => accounts.id),
     createdAt: time('created_at').notNull(),
   },
-  (t) => [index('case_attachments_case_idx').on(t.caseId, t.createdAt)],
+  (t) => [index('case_attachments_case_idx').on(t.caseId, t.createdAt), index('case_attachments_clinic_idx').on(t.clinicId)],
 );
 
 /** A radiologist's settings for all of its helpers; download is never stored without view. */

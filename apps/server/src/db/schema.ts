@@ -252,3 +252,6 @@ export * from './schema-blobs';
 
 // Invitations to clinics live in their own file.
 export * from './schema-invitations';
+
+// The quota counters live in their own file.
+export * from './schema-quotas';

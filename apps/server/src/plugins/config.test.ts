@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, repoRoot } from './config';
+import { ConfigError, defaultQuotas, loadConfig, repoRoot } from './config';
 
 describe('loadConfig', () => {
   it('defaults to port 8080, the embedded database, the outbox and ./data under the repository', () => {
@@ -63,8 +63,33 @@ describe('loadConfig', () => {
     [{ NODE_ENV: 'production', JWT_SECRET: 's'.repeat(40) }, /needs DATABASE_URL set/],
     [{ TRUSTED_PROXIES: '10.0.0.1, proxy.internal' }, /TRUSTED_PROXIES.*proxy\.internal/],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES/],
+    [{ QUOTA_CASES_PER_HOUR: '0' }, /QUOTA_CASES_PER_HOUR must be a whole number/],
+    [{ QUOTA_DEIDENTIFY_PER_MINUTE: '10MiB' }, /QUOTA_DEIDENTIFY_PER_MINUTE/],
+    [{ QUOTA_CLINIC_STORED_BYTES: '2TB' }, /QUOTA_CLINIC_STORED_BYTES/],
+    [{ QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY: '-5' }, /QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY/],
+    [{ CSP_REPORT_ONLY: 'yes' }, /CSP_REPORT_ONLY must be 0 or 1/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('has quotas by default and reads each from its setting, bytes also in KiB, MiB or GiB', () => {
+    expect(loadConfig({}).quotas).toEqual(defaultQuotas);
+    expect(
+      loadConfig({
+        QUOTA_CASES_PER_HOUR: '40',
+        QUOTA_DEIDENTIFY_PER_MINUTE: '5',
+        QUOTA_PDF_RENDERS_PER_MINUTE: '7',
+        QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY: '512MiB',
+        QUOTA_CLINIC_STORED_BYTES: '2 GiB',
+      }).quotas,
+    ).toEqual({
+      casesPerHour: 40,
+      deidentificationsPerMinute: 5,
+      pdfRendersPerMinute: 7,
+      clinicUploadBytesPerDay: 512 * 1024 * 1024,
+      clinicStoredBytes: 2 * 1024 * 1024 * 1024,
+    });
+    expect(loadConfig({ QUOTA_CLINIC_STORED_BYTES: '1000' }).quotas.clinicStoredBytes).toBe(1000);
   });
 });

@@ -50,6 +50,56 @@ export interface ServerConfig {
    * from anyone else the header is ignored. Empty: the peer address is the client.
    */
   trustedProxies: string[];
+  /** Limits on the work one account or clinic may have the server do. */
+  quotas: QuotaLimits;
+  /** Sends the web app's content policy as report-only (a test rig walking the screens). */
+  cspReportOnly: boolean;
+}
+
+/** The quotas per account and per clinic; each is a setting (see `quotaSettings`). */
+export interface QuotaLimits {
+  /** Cases (and added examinations) one account may create in a clock hour. */
+  casesPerHour: number;
+  /** De-identification runs (check, preset save, copy, publish) per account in a clock minute. */
+  deidentificationsPerMinute: number;
+  /** Final-report PDF downloads per account in a clock minute. */
+  pdfRendersPerMinute: number;
+  /** Document bytes a clinic may upload in one day (server time), removed ones included. */
+  clinicUploadBytesPerDay: number;
+  /** Document bytes a clinic may hold at once. */
+  clinicStoredBytes: number;
+}
+
+const mib = 1024 * 1024;
+
+export const defaultQuotas: QuotaLimits = {
+  casesPerHour: 120,
+  deidentificationsPerMinute: 30,
+  pdfRendersPerMinute: 30,
+  clinicUploadBytesPerDay: 1024 * mib,
+  clinicStoredBytes: 20 * 1024 * mib,
+};
+
+/** The environment variable of each quota. */
+export const quotaSettings: Record<keyof QuotaLimits, string> = {
+  casesPerHour: 'QUOTA_CASES_PER_HOUR',
+  deidentificationsPerMinute: 'QUOTA_DEIDENTIFY_PER_MINUTE',
+  pdfRendersPerMinute: 'QUOTA_PDF_RENDERS_PER_MINUTE',
+  clinicUploadBytesPerDay: 'QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY',
+  clinicStoredBytes: 'QUOTA_CLINIC_STORED_BYTES',
+};
+
+const byteUnits: Record<string, number> = { '': 1, k: 1024, kib: 1024, m: mib, mib, g: 1024 * mib, gib: 1024 * mib };
+
+/** A whole number of at least 1; byte quotas also take a KiB, MiB or GiB suffix ("512MiB"). */
+function quotaValue(name: string, text: string, bytes: boolean): number {
+  const match = /^(\d+)\s*([a-z]*)$/i.exec(text);
+  const unit = match ? byteUnits[match[2]!.toLowerCase()] : undefined;
+  const value = match && unit !== undefined && (bytes || unit === 1) ? Number(match[1]) * unit : NaN;
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new ConfigError(`${name} must be a whole number of at least 1${bytes ? ' (bytes, or with KiB, MiB or GiB)' : ''}, not "${text}".`);
+  }
+  return value;
 }
 
 export type IpLimitedRoute =
@@ -145,6 +195,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   ) as Record<IpLimitedRoute, IpLimit>;
 
   const trustedProxies = parseTrustedProxies(optional(env.TRUSTED_PROXIES));
+  const quotas = Object.fromEntries(
+    (Object.keys(defaultQuotas) as (keyof QuotaLimits)[]).map((key) => {
+      const name = quotaSettings[key];
+      const text = optional(env[name]);
+      return [key, text === undefined ? defaultQuotas[key] : quotaValue(name, text, key.startsWith('clinic'))];
+    }),
+  ) as unknown as QuotaLimits;
+
+  const cspText = optional(env.CSP_REPORT_ONLY) ?? '0';
+  if (cspText !== '0' && cspText !== '1') throw new ConfigError(`CSP_REPORT_ONLY must be 0 or 1, not "${cspText}".`);
 
   return {
     port,
@@ -160,6 +220,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production,
     ipLimits,
     trustedProxies,
+    quotas,
+    cspReportOnly: cspText === '1',
   };
 }
 

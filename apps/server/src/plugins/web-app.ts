@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -7,13 +7,26 @@ import { envelope } from './errors';
 
 const missingBuildPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>VESTROLANE</title></head>
-<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
+<body>
 <h1>VESTROLANE server is running</h1>
 <p>The web app has not been built yet, so there is nothing to show here.</p>
 <p>Run <code>npm start</code> from the repository root (it builds the app first), or <code>npm run build</code> and reload this page.</p>
 <p>The API answers under <code>/api/v1/</code>.</p>
 </body></html>
 `;
+
+/**
+ * The API origin the built app calls, from the `build-info.json` the web build writes beside
+ * `index.html`; nothing when there is no build or it names none.
+ */
+export function builtApiOrigin(root: string): string | undefined {
+  try {
+    const info = JSON.parse(readFileSync(join(root, 'build-info.json'), 'utf8')) as { apiOrigin?: unknown };
+    return typeof info.apiOrigin === 'string' && /^https?:\/\/[^/\s;,']+$/.test(info.apiOrigin) ? info.apiOrigin : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/');
 

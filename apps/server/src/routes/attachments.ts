@@ -5,10 +5,12 @@ import { viewerOf } from '../services/case-access';
 import {
   addAttachment,
   attachmentBytes,
+  downloadName,
   listAttachments,
   MAX_ATTACHMENT_BYTES,
   removeAttachment,
   type Attachment,
+  type AttachmentType,
 } from '../services/attachments';
 import { CaseParams, errorReplies, FileBytes, Ok, Text } from './case-schemas';
 
@@ -59,12 +61,15 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { caseId, attachmentId } = request.params;
       const { attachment, bytes } = await attachmentBytes(app.db, app.blobs, viewerOf(request.account), caseId, attachmentId);
+      // The type and the saved name come from the bytes; the display name stays the uploader's.
+      const name = downloadName(attachment.name, attachment.contentType as AttachmentType);
+      const asciiName = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
       return reply
         .headers({
           'content-type': attachment.contentType,
           'cache-control': 'private, no-store',
           'x-content-type-options': 'nosniff',
-          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(attachment.name)}`,
+          'content-disposition': `attachment; filename="${asciiName}"; filename*=UTF-8''${encodeURIComponent(name)}`,
         })
         .send(Buffer.from(bytes));
     },
@@ -81,7 +86,7 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const row = await addAttachment(app.db, app.blobs, viewerOf(request.account), request.params.caseId, request.body, app.clock.now());
+      const row = await addAttachment(app.db, app.blobs, app.quotas, viewerOf(request.account), request.params.caseId, request.body, app.clock.now());
       return reply.status(201).send(attachmentRecord(row));
     },
   );

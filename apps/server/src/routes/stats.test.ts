@@ -73,6 +73,8 @@ describe('statistics', () => {
       clinics: { active: 2, own: 1, joined: 1 },
       helpers: { active: 1, total: 2 },
       presets: { personal: 2, templates: 1, global: (seeded?.n ?? 0) + 1 },
+      // The quotas' own tests check these figures.
+      usage: expect.any(Object),
     });
   });
 

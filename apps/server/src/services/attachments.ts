@@ -5,6 +5,7 @@ import { caseAttachments } from '../db/schema';
 import type { BlobStore } from '../plugins/blob-store';
 import { conflict, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
 import { checkedId, reachableCase, type Viewer } from './case-access';
+import type { Quotas } from './quotas';
 import { isCaseEditor, type CaseView } from './case-records';
 
 export const MAX_ATTACHMENTS = 8;
@@ -53,6 +54,25 @@ export function documentName(filename: string): string {
   return cleaned === '' ? 'document' : cleaned;
 }
 
+const extensions: Record<AttachmentType, readonly string[]> = {
+  'application/pdf': ['pdf'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/png': ['png'],
+};
+
+/**
+ * The name a document is downloaded under: its display name with the extension of the type
+ * its bytes showed, so that a PDF uploaded as `poly.html` is saved as `poly.pdf` and never
+ * opens as a page.
+ */
+export function downloadName(name: string, contentType: AttachmentType): string {
+  const known = extensions[contentType];
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  if (known.includes(extension)) return name;
+  return `${dot > 0 ? name.slice(0, dot) : name}.${known[0]}`;
+}
+
 /** Documents change only while the case waits, and only through the one who sent it. */
 function mayChange(view: CaseView, viewer: Viewer): boolean {
   return isCaseEditor(view, viewer.account.id);
@@ -92,12 +112,13 @@ export async function attachmentBytes(executor: Executor, blobs: BlobStore, view
 
 /**
  * Adds a document. The bytes are stored first; the count is checked with the case locked, so
- * that two uploads at seven documents cannot both become the eighth. A refused upload leaves
- * nothing behind.
+ * that two uploads at seven documents cannot both become the eighth, and the clinic's daily
+ * and total bytes are taken in the same transaction. A refused upload leaves nothing behind.
  */
 export async function addAttachment(
   db: Database,
   blobs: BlobStore,
+  quotas: Quotas,
   viewer: Viewer,
   caseId: string,
   input: { filename: string; data: string },
@@ -115,6 +136,7 @@ export async function addAttachment(
       requireChange(view, viewer);
       const [held] = await tx.select({ n: count() }).from(caseAttachments).where(eq(caseAttachments.caseId, view.id));
       if ((held?.n ?? 0) >= MAX_ATTACHMENTS) throw unprocessable('ATTACHMENT_LIMIT');
+      await quotas.storeDocument(tx, view.clinicId, bytes.length, now);
       const [row] = await tx
         .insert(caseAttachments)
         .values({

@@ -3,11 +3,27 @@ import { and, count, eq, gte, inArray, isNull, or, sql } from 'drizzle-orm';
 import { Type, type Static } from 'typebox';
 import type { Executor } from '../db/client';
 import { accounts, cases, clinicMembers, clinics, presets, sessions } from '../db/schema';
+import { clinicsCreatedBy } from './clinics';
+import type { Quotas, Usage } from './quotas';
 import { accessTokenLifetimeSeconds } from './tokens';
 
 const Counts = Type.Object({ today: Type.Integer(), last7Days: Type.Integer(), last30Days: Type.Integer(), total: Type.Integer() });
 
+const QuotaUse = Type.Object({ used: Type.Integer(), limit: Type.Integer() });
+
+/** What the radiologist, its helpers and its own clinic have used of their quotas right now. */
+export const AccountUsage = Type.Object({
+  clinicStoredBytes: QuotaUse,
+  clinicUploadBytesToday: QuotaUse,
+  casesThisHour: QuotaUse,
+  busiestHelperCasesThisHour: QuotaUse,
+  deidentificationsThisMinute: QuotaUse,
+  pdfRendersThisMinute: QuotaUse,
+});
+export type AccountUsage = Static<typeof AccountUsage>;
+
 export const AccountStats = Type.Object({
+  usage: Type.Optional(AccountUsage),
   reports: Counts,
   cases: Type.Object({ waiting: Type.Integer(), inReview: Type.Integer() }),
   clinics: Type.Object({ active: Type.Integer(), own: Type.Integer(), joined: Type.Integer() }),
@@ -84,6 +100,25 @@ export async function accountStats(executor: Executor, accountId: string, now: D
     },
     helpers: { active: n(helpers?.active), total: n(helpers?.total) },
     presets: { personal: n(library?.personal), templates: n(library?.templates), global: n(library?.global) },
+  };
+}
+
+const none = (limit: number): Usage => ({ used: 0, limit });
+
+/** The current use of every quota that limits the radiologist's work; the clinic is its own one. */
+export async function accountUsage(executor: Executor, quotas: Quotas, accountId: string, now: Date): Promise<AccountUsage> {
+  const [clinic] = await clinicsCreatedBy(executor, accountId);
+  const helpers = await executor
+    .select({ id: accounts.id })
+    .from(accounts)
+    .where(and(eq(accounts.radiologistAccountId, accountId), eq(accounts.role, 'TECHNICIAN')));
+  return {
+    clinicStoredBytes: clinic ? await quotas.storage(executor, clinic.id) : none(quotas.limits.clinicStoredBytes),
+    clinicUploadBytesToday: clinic ? await quotas.usage(executor, 'UPLOAD_BYTES', clinic.id, now) : none(quotas.limits.clinicUploadBytesPerDay),
+    casesThisHour: await quotas.usage(executor, 'CASES', accountId, now),
+    busiestHelperCasesThisHour: await quotas.busiest(executor, 'CASES', helpers.map((helper) => helper.id), now),
+    deidentificationsThisMinute: await quotas.usage(executor, 'DEIDENTIFY', accountId, now),
+    pdfRendersThisMinute: await quotas.usage(executor, 'PDF_RENDER', accountId, now),
   };
 }
 

@@ -53,6 +53,8 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
       ipLimits: Object.fromEntries(
         Object.keys(loadConfig({}).ipLimits).map((route) => [route, { max: 100_000, windowMs: 60_000 }]),
       ) as Record<IpLimitedRoute, IpLimit>,
+      // The same for the quotas, whose own tests set small ones.
+      quotas: { casesPerHour: 100_000, deidentificationsPerMinute: 100_000, pdfRendersPerMinute: 100_000, clinicUploadBytesPerDay: 2 ** 40, clinicStoredBytes: 2 ** 40 },
       ...options.config,
     };
     const logs = context.logs;

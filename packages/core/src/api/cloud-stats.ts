@@ -1,7 +1,44 @@
 import type { JsonObject } from './reply';
-import { wireInt, wireObject } from './wire-values';
+import { wireInt, wireObject, wireOptionalObject } from './wire-values';
 
 const count = (json: JsonObject, key: string) => wireInt(json, key, 0);
+
+/** How much of one quota is used now. */
+export interface QuotaUse {
+  readonly used: number;
+  readonly limit: number;
+}
+
+/** The quotas that limit a radiologist's work, as the server counts them now. */
+export interface CloudQuotaUsage {
+  readonly clinicStoredBytes: QuotaUse;
+  readonly clinicUploadBytesToday: QuotaUse;
+  readonly casesThisHour: QuotaUse;
+  readonly busiestHelperCasesThisHour: QuotaUse;
+  readonly deidentificationsThisMinute: QuotaUse;
+  readonly pdfRendersThisMinute: QuotaUse;
+}
+
+const quotaKeys = [
+  'clinicStoredBytes',
+  'clinicUploadBytesToday',
+  'casesThisHour',
+  'busiestHelperCasesThisHour',
+  'deidentificationsThisMinute',
+  'pdfRendersThisMinute',
+] as const satisfies readonly (keyof CloudQuotaUsage)[];
+
+// Older servers send no usage; a usage without limits is not shown.
+function quotaUsage(json: JsonObject): CloudQuotaUsage | null {
+  const usage = wireOptionalObject(json, 'usage');
+  if (!usage) return null;
+  const entries = quotaKeys.map((key) => {
+    const use = wireObject(usage, key);
+    return [key, { used: count(use, 'used'), limit: count(use, 'limit') }] as const;
+  });
+  if (entries.some(([, use]) => use.limit <= 0)) return null;
+  return Object.fromEntries(entries) as unknown as CloudQuotaUsage;
+}
 
 /** The signed-in account's statistics. */
 export class CloudStats {
@@ -15,6 +52,8 @@ export class CloudStats {
     /** Own presets and templates together. */
     readonly presets: number,
     readonly globalPresets: number,
+    /** Null from a server that does not report it. */
+    readonly usage: CloudQuotaUsage | null = null,
   ) {}
 
   static fromJson(json: JsonObject): CloudStats {
@@ -34,6 +73,7 @@ export class CloudStats {
       count(wireObject(json, 'helpers'), 'active'),
       count(presets, 'personal') + count(presets, 'templates'),
       count(presets, 'global'),
+      quotaUsage(json),
     );
   }
 }

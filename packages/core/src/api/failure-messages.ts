@@ -5,6 +5,11 @@ const somethingWrong = 'Something went wrong. Please try again later.';
 const unprocessableMessages: Readonly<Record<string, string>> = {
   EMPTY_REPORT: 'The report is empty. Write the report first.',
   PRESET_NOT_FOUND: 'That preset is not available.',
+  CASE_QUOTA: 'This account has sent the most cases allowed in one hour. Please try again later.',
+  DEIDENTIFY_QUOTA: 'Too many de-identification checks in one minute. Please wait a minute and try again.',
+  PDF_RENDER_QUOTA: 'Too many report PDFs in one minute. Please wait a minute and try again.',
+  DAILY_UPLOAD_QUOTA: "The clinic has uploaded today's maximum of documents. Please try again tomorrow.",
+  STORAGE_QUOTA: "The clinic's document storage is full. Remove documents that are no longer needed.",
 };
 
 const conflictMessages: Readonly<Record<string, string>> = {

@@ -57,6 +57,10 @@ describe('failure tables', () => {
     [200, undefined, 'UnexpectedResponse', 'UnexpectedResponse'],
     [500, 'VALIDATION_ERROR', 'ServerProblem(500)', 'ServerProblem(500)'],
     [503, 'RATE_LIMITED', 'RateLimited', 'RateLimited'],
+    [429, 'CASE_QUOTA', 'RateLimited', 'UnprocessableFailure(CASE_QUOTA)'],
+    [429, 'DEIDENTIFY_QUOTA', 'RateLimited', 'UnprocessableFailure(DEIDENTIFY_QUOTA)'],
+    [413, 'STORAGE_QUOTA', 'UnexpectedResponse', 'UnprocessableFailure(STORAGE_QUOTA)'],
+    [413, undefined, 'UnexpectedResponse', 'UnexpectedResponse'],
   ])('%i %j', (status, code, auth, cloud) => {
     expect(authFailure(reply(status, code)).debugName).toBe(auth);
     expect(cloudFailure(reply(status, code)).debugName).toBe(cloud);
@@ -107,6 +111,11 @@ describe('describeFailure', () => {
     [new UnprocessableFailure('EMPTY_REPORT'), 'The report is empty. Write the report first.'],
     [new UnprocessableFailure('PRESET_NOT_FOUND'), 'That preset is not available.'],
     [new UnprocessableFailure('toString'), 'That could not be processed.'],
+    [new UnprocessableFailure('CASE_QUOTA'), 'This account has sent the most cases allowed in one hour. Please try again later.'],
+    [new UnprocessableFailure('DEIDENTIFY_QUOTA'), 'Too many de-identification checks in one minute. Please wait a minute and try again.'],
+    [new UnprocessableFailure('PDF_RENDER_QUOTA'), 'Too many report PDFs in one minute. Please wait a minute and try again.'],
+    [new UnprocessableFailure('DAILY_UPLOAD_QUOTA'), "The clinic has uploaded today's maximum of documents. Please try again tomorrow."],
+    [new UnprocessableFailure('STORAGE_QUOTA'), "The clinic's document storage is full. Remove documents that are no longer needed."],
     [new PhiRejected(new Map([['EMAIL', 1], ['MRN', 2]])),
       'The text contains identifying information (an e-mail address, MRN). Remove it and try again.'],
     [new ConflictFailure('VERSION_CONFLICT'), 'This report was changed somewhere else. Reload it before saving again.'],

@@ -68,6 +68,8 @@ export function cloudFailure(reply: Reply): AuthFailure {
   const { status } = reply;
   const envelope = readErrorEnvelope(reply.json);
   const { code } = envelope;
+  // A full quota is not a burst of attempts: its code says which one, and the message says so.
+  if ((status === 413 || status === 429) && code?.endsWith('_QUOTA')) return new UnprocessableFailure(code);
   if (status === 429 || code === 'RATE_LIMITED') return new RateLimited(reply.retryAfter);
   if (status === 400) return code === 'VALIDATION_ERROR' ? new ValidationFailed(envelope.issues) : new UnexpectedResponse();
   if (status === 401) return sessionFailure(code);

@@ -3,7 +3,12 @@ import {
   IonCard,
   IonContent,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
   IonPage,
+  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -24,8 +29,10 @@ import {
   nothingLoaded,
   platformLine,
   reportTiles,
+  usageLines,
   type Loaded,
   type StatTile,
+  type UsageLine,
 } from './cloud-account-model';
 import './cloud-account.css';
 
@@ -88,6 +95,7 @@ export function CloudProfileScreen({ openPresets }: CloudProfileScreenProps) {
               </p>
               <h2 style={{ marginTop: 12 }}>My library</h2>
               <TileGrid label="My library" tiles={libraryTiles(mine)} />
+              {mine.usage && <UsageList lines={usageLines(mine.usage)} />}
               <div style={{ height: 12 }} />
               <HelperPermissionsCard />
               <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <ClinicsScreen />)}>
@@ -109,6 +117,28 @@ export function CloudProfileScreen({ openPresets }: CloudProfileScreenProps) {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The quotas of the account, its helpers and its clinic, each with how much is used now. */
+function UsageList({ lines }: { lines: readonly UsageLine[] }) {
+  return (
+    <section aria-label="Usage and limits">
+      <h2 style={{ marginTop: 12 }}>Usage and limits</h2>
+      <IonList inset={false} lines="full" className="vl-usage-list">
+        {lines.map((line) => (
+          <IonItem key={line.label} aria-label={`${line.label}: ${line.value}`}>
+            <IonLabel>
+              <p className="vl-usage-label">{line.label}</p>
+              <IonProgressBar value={line.share} color={line.nearLimit ? 'warning' : 'primary'} />
+            </IonLabel>
+            <IonNote slot="end" color={line.nearLimit ? 'warning' : 'medium'}>
+              {line.value}
+            </IonNote>
+          </IonItem>
+        ))}
+      </IonList>
+    </section>
   );
 }
 

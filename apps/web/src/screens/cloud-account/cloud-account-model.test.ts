@@ -6,9 +6,11 @@ import {
   loadSucceeded,
   nothingLoaded,
   notificationTime,
+  byteSize,
   platformLine,
   readNotification,
   reportTiles,
+  usageLines,
   type Loaded,
 } from './cloud-account-model';
 
@@ -26,6 +28,50 @@ describe('statistics tiles', () => {
   it('the platform line', () => {
     const stats = PlatformStats.fromJson({ radiologistsOnline: 12, reportsCompletedToday: 40, reportsCompletedThisWeek: 310, totalReportsCompleted: 9001 });
     expect(platformLine(stats)).toBe('12 radiologists online · 40 reports completed today · 310 this week · 9001 in total');
+  });
+});
+
+const use = (used: number, limit: number) => ({ used, limit });
+
+describe('usage and limits', () => {
+  const usage = {
+    clinicStoredBytes: use(1.5 * 1024 * 1024, 20 * 1024 ** 3),
+    clinicUploadBytesToday: use(900 * 1024 * 1024, 1024 ** 3),
+    casesThisHour: use(3, 120),
+    busiestHelperCasesThisHour: use(120, 120),
+    deidentificationsThisMinute: use(0, 30),
+    pdfRendersThisMinute: use(31, 30),
+  };
+
+  it('shows each quota as used of limit, warning from 80 %', () => {
+    const lines = usageLines(CloudStats.fromJson({ usage }).usage!);
+    expect(lines.map((line) => `${line.label}: ${line.value}${line.nearLimit ? ' !' : ''}`)).toEqual([
+      'Clinic document storage: 1.5 MB of 20 GB',
+      'Documents uploaded today: 900 MB of 1 GB !',
+      'Cases you sent this hour: 3 of 120',
+      'Cases of your busiest helper this hour: 120 of 120 !',
+      'De-identification checks this minute: 0 of 30',
+      'Report PDFs this minute: 31 of 30 !',
+    ]);
+    expect(lines.at(-1)!.share).toBe(1);
+  });
+
+  it.each([
+    ['a server that sends no usage', {}],
+    ['a usage without limits', { usage: { ...usage, casesThisHour: { used: 1 } } }],
+  ])('leaves the section out for %s', (_what, json) => {
+    expect(CloudStats.fromJson(json).usage).toBeNull();
+  });
+
+  it.each([
+    [0, '0 bytes'],
+    [1000, '1000 bytes'],
+    [1536, '1.5 KB'],
+    [8 * 1024 * 1024, '8 MB'],
+    [12.4 * 1024 * 1024, '12 MB'],
+    [10 * 1024 ** 3, '10 GB'],
+  ])('writes %d bytes as %s', (bytes, text) => {
+    expect(byteSize(bytes)).toBe(text);
   });
 });
 

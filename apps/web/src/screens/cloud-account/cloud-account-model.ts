@@ -1,4 +1,4 @@
-import { isAuthFailure, type CloudStats, type InAppNotification, type PlatformStats } from '@vestrolane/core';
+import { isAuthFailure, type CloudQuotaUsage, type CloudStats, type InAppNotification, type PlatformStats, type QuotaUse } from '@vestrolane/core';
 import { format } from 'date-fns';
 
 export interface StatTile {
@@ -21,6 +21,45 @@ export function libraryTiles(stats: CloudStats): readonly StatTile[] {
     { label: 'My helpers', value: stats.helpers },
     { label: 'My presets', value: stats.presets },
     { label: 'Shared templates', value: stats.globalPresets },
+  ];
+}
+
+/** One quota as the statistics screen shows it. */
+export interface UsageLine {
+  readonly label: string;
+  /** "3 of 120", "1.5 MB of 20 GB". */
+  readonly value: string;
+  /** Used share, 0 to 1. */
+  readonly share: number;
+  /** At or past 80 %: shown as a warning. */
+  readonly nearLimit: boolean;
+}
+
+const kib = 1024;
+const mib = kib * 1024;
+const gib = mib * 1024;
+
+/** Bytes as the app writes sizes elsewhere ("8 MB"): one decimal below ten, none above. */
+export function byteSize(bytes: number): string {
+  const [unit, size] = bytes >= gib ? ['GB', gib] : bytes >= mib ? ['MB', mib] : bytes >= kib ? ['KB', kib] : ['bytes', 1];
+  const value = bytes / size;
+  const shown = size === 1 || value >= 10 || Number.isInteger(value) ? Math.round(value).toString() : value.toFixed(1);
+  return `${shown} ${unit}`;
+}
+
+function usageLine(label: string, use: QuotaUse, show: (n: number) => string = String): UsageLine {
+  const share = Math.min(1, use.used / use.limit);
+  return { label, value: `${show(use.used)} of ${show(use.limit)}`, share, nearLimit: share >= 0.8 };
+}
+
+export function usageLines(usage: CloudQuotaUsage): readonly UsageLine[] {
+  return [
+    usageLine('Clinic document storage', usage.clinicStoredBytes, byteSize),
+    usageLine('Documents uploaded today', usage.clinicUploadBytesToday, byteSize),
+    usageLine('Cases you sent this hour', usage.casesThisHour),
+    usageLine('Cases of your busiest helper this hour', usage.busiestHelperCasesThisHour),
+    usageLine('De-identification checks this minute', usage.deidentificationsThisMinute),
+    usageLine('Report PDFs this minute', usage.pdfRendersThisMinute),
   ];
 }
 

@@ -47,6 +47,8 @@ describe('document limits', () => {
 
   it.each([
     [new UnprocessableFailure('ATTACHMENT_LIMIT'), 'this case already has the maximum number of documents'],
+    [new UnprocessableFailure('STORAGE_QUOTA'), "the clinic's document storage is full"],
+    [new UnprocessableFailure('DAILY_UPLOAD_QUOTA'), "the clinic has uploaded today's maximum of documents; try again tomorrow"],
     [new UnprocessableFailure('INVALID_FILE'), 'only PDF, JPEG or PNG documents up to 8 MB can be attached'],
     [new UnprocessableFailure('OTHER'), 'could not be attached'],
     [new ConflictFailure('CASE_LOCKED'), 'documents can only be changed while the case is waiting'],

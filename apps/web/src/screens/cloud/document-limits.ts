@@ -49,6 +49,8 @@ export function uploadFailureReason(failure: AuthFailure): string {
   if (f.kind === 'UnprocessableFailure') {
     if (f.code === 'ATTACHMENT_LIMIT') return 'this case already has the maximum number of documents';
     if (f.code === 'INVALID_FILE') return 'only PDF, JPEG or PNG documents up to 8 MB can be attached';
+    if (f.code === 'STORAGE_QUOTA') return "the clinic's document storage is full";
+    if (f.code === 'DAILY_UPLOAD_QUOTA') return "the clinic has uploaded today's maximum of documents; try again tomorrow";
     return 'could not be attached';
   }
   if (f.kind === 'ConflictFailure') return 'documents can only be changed while the case is waiting';
