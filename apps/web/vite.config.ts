@@ -38,8 +38,8 @@ function repoAssetsPlugin(): Plugin {
   };
 }
 
-// The same default as core's `DEFAULT_API_BASE`: a build without the setting calls production.
-const apiBase = process.env.QUELDRANT_API_BASE?.trim() || 'https://api.vestrolane.app';
+// A build without the setting calls the server that serves it: 'self' covers that origin.
+const apiBase = process.env.QUELDRANT_API_BASE?.trim() || null;
 
 /**
  * Writes `build-info.json` beside `index.html`: the origin of the API this build calls, which
@@ -52,7 +52,7 @@ function buildInfoPlugin(): Plugin {
     generateBundle() {
       let apiOrigin: string | null = null;
       try {
-        apiOrigin = new URL(apiBase).origin;
+        if (apiBase) apiOrigin = new URL(apiBase).origin;
       } catch {
         // The app itself refuses a bad setting at start, with its own message.
       }
