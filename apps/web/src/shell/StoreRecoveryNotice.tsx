@@ -1,0 +1,31 @@
+import { IonAlert } from '@ionic/react';
+import { recoveryMessage, type StoreRecovery } from '@vestrolane/core';
+import { useEffect, useState } from 'react';
+import { useStorage } from './app-services';
+
+/** Tells the doctor, once, each time the store restored a damaged file at open. */
+export function StoreRecoveryNotice() {
+  const storage = useStorage();
+  const [shown, setShown] = useState<StoreRecovery[]>([]);
+
+  useEffect(() => {
+    const take = () => {
+      const fresh = storage.takeRecoveries();
+      if (fresh.length > 0) setShown((list) => [...list, ...fresh]);
+    };
+    const stop = storage.onRecovery(take);
+    take();
+    return stop;
+  }, [storage]);
+
+  const current = shown[0];
+  return (
+    <IonAlert
+      isOpen={current !== undefined}
+      header="Data restored"
+      message={current ? recoveryMessage(current) : ''}
+      buttons={['OK']}
+      onDidDismiss={() => setShown((list) => list.slice(1))}
+    />
+  );
+}
