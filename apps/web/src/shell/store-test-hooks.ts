@@ -10,6 +10,7 @@ import {
   saveDoctorProfile,
   saveReport,
   searchReports,
+  bindAccount,
   type AppStorage,
 } from '@vestrolane/core';
 import type { WorkerSqlDriver } from '../platform/sqlite/worker-sql-driver';
@@ -94,6 +95,11 @@ export function installStoreTestHooks(storage: AppStorage): void {
       async profile() {
         const p = await getDoctorProfile(storage);
         return p ? { doctorName: p.doctorName, qualification: p.qualification, specialization: p.specialization } : null;
+      },
+      /** Binds the store to a radiologist account as signing in does, without the server. */
+      async openAccountWorkspace(accountId: string) {
+        await bindAccount(storage, accountId, true);
+        return (await storage.database()).fileName;
       },
       async databaseFiles() {
         return listDatabaseFiles(storage);
