@@ -6,6 +6,9 @@ export interface StoreHooks {
   integrity(): Promise<string>;
   reports(): Promise<{ id: number | null; patientName: string; reportText: string }[]>;
   saveReport(patientName: string, reportText: string): Promise<number>;
+  saveLongReport(patientName: string, text: string, length: number): Promise<number>;
+  reportSums(): Promise<{ id: number | null; patientName: string; length: number; sha256: string }[]>;
+  templateSums(): Promise<{ templateName: string; length: number; sha256: string }[]>;
   editReport(id: number, reportText: string): Promise<void>;
   saveStudyTemplate(templateName: string, reportText: string): Promise<number>;
   studyTemplates(): Promise<{ templateName: string; reportText: string }[]>;

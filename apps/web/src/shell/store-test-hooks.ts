@@ -26,6 +26,11 @@ interface IterableDirectory {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
 
+async function sha256(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 async function poolSlotOf(fileName: string): Promise<FileSystemFileHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const name of POOL_DIR) dir = await dir.getDirectoryHandle(name);
@@ -70,6 +75,21 @@ export function installStoreTestHooks(storage: AppStorage): void {
       },
       async reports() {
         return (await searchReports(storage, '')).map((r) => ({ id: r.id ?? null, patientName: r.patientName, reportText: r.reportText }));
+      },
+      /** Each report's patient, id and the SHA-256 of its text, so large bodies need not cross to the test. */
+      async reportSums() {
+        const all = await searchReports(storage, '');
+        return Promise.all(all.map(async (r) => ({ id: r.id ?? null, patientName: r.patientName, length: r.reportText.length, sha256: await sha256(r.reportText) })));
+      },
+      async templateSums() {
+        const all = (await getStudyReportTemplates(storage, true)).filter((t) => !t.isBuiltIn);
+        return Promise.all(all.map(async (t) => ({ templateName: t.templateName, length: t.reportText.length, sha256: await sha256(t.reportText) })));
+      },
+      /** Saves a report whose body is `text` repeated to `length` characters (built here, not sent). */
+      async saveLongReport(patientName: string, text: string, length: number) {
+        const body = text.repeat(Math.ceil(length / text.length)).slice(0, length);
+        const at = new Date();
+        return saveReport(storage, new Report({ patientName, patientId: '', age: '', sex: '', referredBy: '', study: 'USG Abdomen', reportTitle: '', reportText: body, createdAt: at, updatedAt: at }));
       },
       async saveReport(patientName: string, reportText: string) {
         const at = new Date();
