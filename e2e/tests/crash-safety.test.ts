@@ -49,6 +49,8 @@ const expected = new Expected();
 // The text the built-in template puts into a new report, read from a first report made without interruption.
 let screenReportSum = '';
 let run = 0;
+// Whether each interrupted write landed, printed at the end: the runs must cover both outcomes.
+const outcomes: string[] = [];
 
 async function openApp(): Promise<boolean> {
   page = await phone.newPage();
@@ -74,7 +76,7 @@ async function interrupt(mode: Mode, delay: number) {
 }
 
 /** Starts one write of `kind`; answers how to judge it after the reopen. */
-async function startWrite(kind: Kind, mode: Mode): Promise<(tally: Tally) => Promise<void>> {
+async function startWrite(kind: Kind, mode: Mode): Promise<(tally: Tally) => Promise<boolean>> {
   const marker = `Patient ${++run} (${kind}, ${mode})`;
   switch (kind) {
     case 'new report (screens)': {
@@ -89,6 +91,7 @@ async function startWrite(kind: Kind, mode: Mode): Promise<(tally: Tally) => Pro
         const found = (await storeHook(page, 'reportSums')).filter((r) => r.patientName === marker);
         if (found.length > 1 || (found[0] && found[0].sha256 !== screenReportSum)) tally.halfWritten++;
         if (found.length === 1) expected.reports.set(marker, found[0]!.sha256);
+        return found.length === 1;
       };
     }
     case 'edit': {
@@ -99,6 +102,7 @@ async function startWrite(kind: Kind, mode: Mode): Promise<(tally: Tally) => Pro
         const found = (await storeHook(page, 'reportSums')).find((r) => r.id === expected.editId);
         if (!found || (found.sha256 !== before && found.sha256 !== sha(text))) tally.halfWritten++;
         if (found) expected.reports.set(EDITED, found.sha256);
+        return found?.sha256 === sha(text);
       };
     }
     case '1 MB body': {
@@ -108,6 +112,7 @@ async function startWrite(kind: Kind, mode: Mode): Promise<(tally: Tally) => Pro
         const found = (await storeHook(page, 'reportSums')).filter((r) => r.patientName === marker);
         if (found.length > 1 || (found[0] && found[0].sha256 !== sha(longBody(seed, MB)))) tally.halfWritten++;
         if (found.length === 1) expected.reports.set(marker, found[0]!.sha256);
+        return found.length === 1;
       };
     }
     case 'template save': {
@@ -117,6 +122,7 @@ async function startWrite(kind: Kind, mode: Mode): Promise<(tally: Tally) => Pro
         const found = (await storeHook(page, 'templateSums')).filter((t) => t.templateName === marker);
         if (found.length > 1 || (found[0] && found[0].sha256 !== sha(text))) tally.halfWritten++;
         if (found.length === 1) expected.templates.set(marker, found[0]!.sha256);
+        return found.length === 1;
       };
     }
     case 'profile save': {
@@ -126,6 +132,7 @@ async function startWrite(kind: Kind, mode: Mode): Promise<(tally: Tally) => Pro
       return async (tally) => {
         const found = JSON.stringify(await storeHook(page, 'profile'));
         if (found !== before && found !== JSON.stringify(next)) tally.halfWritten++;
+        return found === JSON.stringify(next);
       };
     }
   }
@@ -156,7 +163,7 @@ async function interruptedRuns(kind: Kind, mode: Mode): Promise<Tally> {
     const damaged = await storeHook(page, 'damagedFiles');
     if ((await storeHook(page, 'integrity')) !== 'ok' || damaged.length > 0) tally.bricked++;
     tally.earlierLost += await countLost(kind);
-    await judge(tally);
+    outcomes.push(`${kind}, ${mode} at ${delay} ms: ${(await judge(tally)) ? 'written' : 'not written'}`);
   }
   return tally;
 }
@@ -196,6 +203,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  console.info(`Interrupted writes:\n${outcomes.join('\n')}`);
   await phone?.dispose();
 });
 
