@@ -43,7 +43,8 @@ class Expected {
   editId = 0;
 }
 
-let phone: KillableBrowser;
+let profile: BrowserProfile | undefined;
+let phone: KillableBrowser | undefined;
 let page: Page;
 const expected = new Expected();
 // The text the built-in template puts into a new report, read from a first report made without interruption.
@@ -53,7 +54,7 @@ let run = 0;
 const outcomes: string[] = [];
 
 async function openApp(): Promise<boolean> {
-  page = await phone.newPage();
+  page = await phone!.newPage();
   // Offline: the app starts from its service worker and local data alone, and no profile pull
   // or token refresh of the server mixes into what the test checks.
   await page.context().setOffline(true);
@@ -71,7 +72,7 @@ async function openApp(): Promise<boolean> {
 
 async function interrupt(mode: Mode, delay: number) {
   if (delay > 0) await sleep(delay);
-  if (mode === 'kill') await phone.kill();
+  if (mode === 'kill') await phone!.kill();
   else await page.close({ runBeforeUnload: false });
 }
 
@@ -171,7 +172,7 @@ async function interruptedRuns(kind: Kind, mode: Mode): Promise<Tally> {
 beforeAll(async () => {
   // Signing in and the first-time form go through the screens in an ordinary browser on the
   // profile folder; the killable browser then takes the same folder.
-  const profile = new BrowserProfile();
+  profile = new BrowserProfile();
   const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
   const setup = await profile.page();
   await setup.goto(baseURL);
@@ -191,7 +192,7 @@ beforeAll(async () => {
   await profile.close();
 
   phone = new KillableBrowser(profile.dir);
-  expect(await openApp()).toBe(true);
+  if (!(await openApp())) throw new Error('the app did not open in the killable browser');
   // One report through the screens without interruption gives the text the others must match.
   await startWrite('new report (screens)', 'close');
   await page.locator('.vl-page-layer:not([hidden]) ion-title', { hasText: 'Preview' }).first().waitFor();
@@ -199,12 +200,13 @@ beforeAll(async () => {
   screenReportSum = first.sha256;
   expected.reports.set(first.patientName, first.sha256);
   await page.close();
-  expect(await openApp()).toBe(true);
+  if (!(await openApp())) throw new Error('the app did not open again after a closed tab');
 }, 180_000);
 
 afterAll(async () => {
   console.info(`Interrupted writes:\n${outcomes.join('\n')}`);
   await phone?.dispose();
+  await profile?.dispose();
 });
 
 const KINDS: Kind[] = ['new report (screens)', 'edit', '1 MB body', 'template save', 'profile save'];

@@ -23,7 +23,7 @@ async function signedInPhone(page: Page) {
   return doctor;
 }
 
-const patients = async (page: Page) => (await storeHook(page, 'reports')).map((r) => `${r.patientName}: ${r.reportText}`).sort();
+const patients = async (page: Page) => (await storeHook(page, 'reports')).map((r) => `${r.patientName}: ${r.reportText}`).toSorted();
 
 describe('a damaged database file', () => {
   it.each(['header', 'truncate', 'page'] as const)(

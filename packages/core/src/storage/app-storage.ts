@@ -138,7 +138,7 @@ export class AppStorage {
 
   /** Resolves once the copies started so far are written (tests and the backup export wait on it). */
   async backupsSettled(): Promise<void> {
-    await Promise.all([...this.pendingBackups]);
+    await Promise.all(this.pendingBackups);
   }
 
   /** Recoveries made since the last call, oldest first; each is shown to the doctor once. */

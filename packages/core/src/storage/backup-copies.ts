@@ -34,7 +34,7 @@ export function backupCopies(names: readonly string[]): BackupCopy[] {
     const takenAt = backupCopyTime(name);
     if (takenAt) copies.push({ name, takenAt });
   }
-  return copies.sort((a, b) => b.takenAt.getTime() - a.takenAt.getTime());
+  return copies.toSorted((a, b) => b.takenAt.getTime() - a.takenAt.getTime());
 }
 
 /**
@@ -57,7 +57,8 @@ export function staleCopies(names: readonly string[], keep = BACKUP_COPIES_KEPT)
 }
 
 /** "2026-12-20 18:17" in the phone's local time, for messages about a copy. */
+const pad = (n: number) => String(n).padStart(2, '0');
+
 export function formatCopyTime(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }

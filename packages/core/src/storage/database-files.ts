@@ -9,7 +9,7 @@ import { backupsDir, isDatabaseFileName } from './store-files';
 export async function listDatabaseFiles(storage: AppStorage): Promise<string[]> {
   const stored = storage.platform.sql.files;
   if (!stored) return [];
-  return (await stored.list()).filter(isDatabaseFileName).sort();
+  return (await stored.list()).filter(isDatabaseFileName).toSorted();
 }
 
 /**

@@ -37,7 +37,7 @@ class Phone {
   }
 
   async patients() {
-    return (await searchReports(this.storage, '')).map((r) => r.patientName).sort();
+    return (await searchReports(this.storage, '')).map((r) => r.patientName).toSorted();
   }
 
   backups() {
