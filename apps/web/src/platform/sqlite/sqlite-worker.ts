@@ -73,7 +73,8 @@ async function handle(request: SqlRequest): Promise<{ reply: SqlResponse; transf
   switch (request.op) {
     case 'open': {
       if (!open.has(request.file)) {
-        if (!pool.getFileNames().includes(path)) await makeRoom(pool);
+        // Also for a file already in the pool: its first write needs a slot for the journal.
+        await makeRoom(pool);
         open.set(request.file, new pool.OpfsSAHPoolDb(path));
       }
       return done();
@@ -93,7 +94,7 @@ async function handle(request: SqlRequest): Promise<{ reply: SqlResponse; transf
     case 'write': {
       closeFile(request.file);
       for (const name of companions(path)) pool.unlink(name);
-      if (!pool.getFileNames().includes(path)) await makeRoom(pool);
+      await makeRoom(pool);
       await pool.importDb(path, request.bytes);
       return done();
     }
