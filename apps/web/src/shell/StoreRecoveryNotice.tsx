@@ -19,11 +19,14 @@ export function StoreRecoveryNotice() {
   }, [storage]);
 
   const current = shown[0];
+  // Only in the page while there is something to tell: other screens look for their own alerts.
+  if (!current) return null;
   return (
     <IonAlert
-      isOpen={current !== undefined}
+      key={`${current.fileName}/${current.keptAs[0] ?? current.detail}`}
+      isOpen
       header="Data restored"
-      message={current ? recoveryMessage(current) : ''}
+      message={recoveryMessage(current)}
       buttons={['OK']}
       onDidDismiss={() => setShown((list) => list.slice(1))}
     />
