@@ -35,6 +35,7 @@ async function main() {
   });
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
+    void import('./shell/store-test-hooks').then((m) => m.installStoreTestHooks(AppStorage.instance));
   }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);
 }

@@ -1,10 +1,32 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { rmSync } from 'node:fs';
-import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../src/platform/sql-driver';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { SqlConnection, SqlDriver, SqlFiles, SqlRow, SqlValue } from '../src/platform/sql-driver';
+
+const COMPANIONS = ['-wal', '-shm', '-journal'];
 
 /** SQLite through better-sqlite3, files under one directory. */
 export function betterSqliteDriver(directory: string): SqlDriver {
+  const remove = (fileName: string) => {
+    for (const suffix of ['', ...COMPANIONS]) rmSync(join(directory, fileName + suffix), { force: true });
+  };
+  const files: SqlFiles = {
+    async list() {
+      return readdirSync(directory, { withFileTypes: true })
+        .filter((entry) => entry.isFile() && /\.db(-wal|-shm|-journal)?$/.test(entry.name))
+        .map((entry) => entry.name);
+    },
+    async read(fileName) {
+      return new Uint8Array(readFileSync(join(directory, fileName)));
+    },
+    async write(fileName, bytes) {
+      remove(fileName);
+      writeFileSync(join(directory, fileName), bytes, { flush: true });
+    },
+    async remove(fileName) {
+      remove(fileName);
+    },
+  };
   return {
     async open(fileName) {
       const db = new Database(join(directory, fileName));
@@ -13,8 +35,9 @@ export function betterSqliteDriver(directory: string): SqlDriver {
       return connection(db, fileName);
     },
     async delete(fileName) {
-      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(join(directory, fileName + suffix), { force: true });
+      remove(fileName);
     },
+    files,
   };
 }
 
@@ -42,6 +65,9 @@ function connection(db: Database.Database, fileName: string): SqlConnection {
     },
     async close() {
       db.close();
+    },
+    async snapshot() {
+      return new Uint8Array(db.serialize());
     },
   };
 }

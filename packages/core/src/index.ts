@@ -33,6 +33,11 @@ export * from './storage/catalog-seeding';
 export * from './storage/files';
 export * from './storage/signatures';
 export * from './storage/study-templates-store';
+export * from './storage/store-health';
+export * from './storage/store-files';
+export * from './storage/store-open';
+export * from './storage/backup-copies';
+export * from './storage/database-files';
 
 export * from './catalog/built-in-study-template';
 export * from './catalog/builtin-study-catalog';

@@ -7,6 +7,7 @@ import { StartupScreen } from '../screens/home/StartupScreen';
 import { AppServicesProvider } from './app-services';
 import type { AuthDependencies } from './auth-dependencies';
 import { NavigationStack } from './navigation';
+import { StoreRecoveryNotice } from './StoreRecoveryNotice';
 
 setupIonicReact({ mode: 'md' });
 
@@ -22,6 +23,7 @@ export function KalvimorApp({ dependencies, home = startupScreen }: { dependenci
       <AuthScope value={dependencies}>
         <IonApp>
           <NavigationStack root={<AuthGate homeBuilder={home} />} />
+          <StoreRecoveryNotice />
         </IonApp>
       </AuthScope>
     </AppServicesProvider>

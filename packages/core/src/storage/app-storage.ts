@@ -3,6 +3,8 @@ import type { SqlExecutor } from '../platform/sql-driver';
 import { seedBuiltInCatalogIfNeeded } from './catalog-seeding';
 import { Database } from './database';
 import { SCHEMA_VERSION, createSchema, upgradeSchema } from './schema';
+import { looksLikeSqliteDatabase } from './store-files';
+import { openCheckedFile, takeBackupIfDue, type StoreRecovery } from './store-open';
 
 export const DEVICE_DATABASE = 'kalvimor.db';
 export const GUEST_WORKSPACE = 'guest';
@@ -12,6 +14,8 @@ export type AfterOpen = (db: Database) => Promise<void>;
 export interface AppStorageOptions {
   /** Runs on each file right after it is opened; the built-in catalogue seeding by default. */
   afterOpen?: AfterOpen;
+  /** Takes last-good copies of each file after a good open (on by default). */
+  backups?: boolean;
 }
 
 /**
@@ -36,6 +40,10 @@ export class AppStorage {
   private current: Database | null = null;
   private device: Promise<Database> | null = null;
   private readonly afterOpen: AfterOpen;
+  private readonly backups: boolean;
+  private readonly recoveries: StoreRecovery[] = [];
+  private readonly recoveryListeners = new Set<() => void>();
+  private readonly pendingBackups = new Set<Promise<unknown>>();
 
   /** The current workspace key; null while the device database is current. */
   workspaceKey: string | null = null;
@@ -47,6 +55,7 @@ export class AppStorage {
     options: AppStorageOptions = {},
   ) {
     this.afterOpen = options.afterOpen ?? ((db) => seedBuiltInCatalogIfNeeded(db, platform.clock));
+    this.backups = options.backups ?? true;
   }
 
   get files() {
@@ -87,7 +96,8 @@ export class AppStorage {
   }
 
   private async openFresh(fileName: string): Promise<Database> {
-    const db = new Database(await this.platform.sql.open(fileName));
+    const { connection, recovery } = await openCheckedFile(this.platform, fileName);
+    const db = new Database(connection);
     try {
       await migrate(db);
       await this.afterOpen(db);
@@ -95,7 +105,109 @@ export class AppStorage {
       await db.close().catch(() => undefined);
       throw error;
     }
+    if (recovery) {
+      this.recoveries.push(recovery);
+      for (const listener of this.recoveryListeners) listener();
+    }
+    if (this.backups) void this.backUp(db);
     return db;
+  }
+
+  /**
+   * Takes a last-good copy of an open file (at most hourly unless forced). It runs between the
+   * file's transactions; a failure costs only the copy, never the open.
+   */
+  backUp(db: Database, options: { force?: boolean } = {}): Promise<string | null> {
+    const work = takeBackupIfDue(
+      this.platform,
+      db.fileName,
+      async () => {
+        const bytes = await db.snapshot();
+        if (!bytes) throw new Error('this driver cannot read a database image');
+        return bytes;
+      },
+      options,
+    ).catch((error: unknown) => {
+      console.debug('Backup copy failed: ', error);
+      return null;
+    });
+    this.pendingBackups.add(work);
+    void work.finally(() => this.pendingBackups.delete(work));
+    return work;
+  }
+
+  /** Resolves once the copies started so far are written (tests and the backup export wait on it). */
+  async backupsSettled(): Promise<void> {
+    await Promise.all(this.pendingBackups);
+  }
+
+  /** Recoveries made since the last call, oldest first; each is shown to the doctor once. */
+  takeRecoveries(): StoreRecovery[] {
+    return this.recoveries.splice(0);
+  }
+
+  /** Calls `listener` after each recovery; answers the function that stops it. */
+  onRecovery(listener: () => void): () => void {
+    this.recoveryListeners.add(listener);
+    return () => this.recoveryListeners.delete(listener);
+  }
+
+  /** Closes a file opened only for a moment, unless it is current or the device database. */
+  async forget(db: Database): Promise<void> {
+    if (db === this.current || db.fileName === DEVICE_DATABASE) return;
+    this.opened.delete(db.fileName);
+    await db.close();
+  }
+
+  /** True while `fileName` is open in this store. */
+  isOpen(fileName: string): boolean {
+    return this.opened.has(fileName) || (fileName === DEVICE_DATABASE && this.device !== null);
+  }
+
+  /**
+   * Replaces a database file with `bytes` (a database image), open or not. What the file held
+   * before is first kept as a last-good copy; bytes that do not open as a healthy database are
+   * refused and the earlier content stays.
+   */
+  async replaceDatabaseFile(fileName: string, bytes: Uint8Array): Promise<void> {
+    const stored = this.platform.sql.files;
+    if (!stored) throw new Error('this platform cannot replace database files');
+    if (!looksLikeSqliteDatabase(bytes)) throw new Error('not an SQLite database image');
+    const wasCurrent = this.current?.fileName === fileName && !this.current.isClosed;
+    const key = this.workspaceKey;
+    if ((await stored.list()).includes(fileName)) {
+      const before = await this.open(fileName);
+      await this.backUp(before, { force: true });
+    }
+    const open = this.opened.get(fileName) ?? (fileName === DEVICE_DATABASE ? this.device : null);
+    this.opened.delete(fileName);
+    if (fileName === DEVICE_DATABASE) this.device = null;
+    if (open) await (await open).close();
+    await stored.write(fileName, bytes);
+    const checked = await openCheckedFile(this.platform, fileName);
+    if (checked.recovery) {
+      await checked.connection.close();
+      throw new Error(`the database image for ${fileName} is damaged (${checked.recovery.detail}); the earlier data stays`);
+    }
+    const db = new Database(checked.connection);
+    try {
+      await migrate(db);
+      await this.afterOpen(db);
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    if (!wasCurrent && fileName !== DEVICE_DATABASE) {
+      await db.close();
+      return;
+    }
+    const ready = Promise.resolve(db);
+    this.opened.set(fileName, ready);
+    if (fileName === DEVICE_DATABASE) this.device = ready;
+    if (wasCurrent) {
+      this.current = db;
+      this.workspaceKey = key;
+    }
   }
 
   /** Makes `db` current for `key`, closing the previous file unless it is the device database. */

@@ -53,6 +53,11 @@ export class Database implements SqlExecutor {
     });
   }
 
+  /** The committed content of the file, read between transactions; null when the driver cannot. */
+  snapshot(): Promise<Uint8Array | null> {
+    return this.enqueue(async () => (this.connection.snapshot ? this.connection.snapshot() : null));
+  }
+
   async userVersion(): Promise<number> {
     const rows = await this.query('PRAGMA user_version');
     return Number(rows[0]?.user_version ?? 0);

@@ -1,11 +1,29 @@
-import type { SqlConnection, SqlDriver, SqlValue } from '@vestrolane/core';
+import type { SqlConnection, SqlDriver, SqlFiles, SqlValue } from '@vestrolane/core';
 import type { SqlRequest, SqlResponse } from './protocol';
 
 type Pending = { resolve: (r: SqlResponse & { ok: true }) => void; reject: (e: Error) => void };
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 
+/** The worker's SQLite files, and a way to let go of them (tests use it to reach the pool's files). */
+export interface WorkerSqlDriver extends SqlDriver {
+  readonly files: SqlFiles;
+  /** Ends the worker, releasing its files; the next request starts a new one. */
+  stop(): void;
+}
+
+/** An error from the worker, with the SQLite result name the store sorts errors by. */
+export class WorkerSqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'WorkerSqlError';
+  }
+}
+
 /** SQLite files in the browser's private file system, served by the SQLite worker. */
-export function workerSqlDriver(): SqlDriver {
+export function workerSqlDriver(): WorkerSqlDriver {
   let engine: Engine | null = null;
   let nextId = 1;
 
@@ -36,6 +54,9 @@ export function workerSqlDriver(): SqlDriver {
     async close() {
       await call({ op: 'close', file });
     },
+    async snapshot() {
+      return (await call({ op: 'snapshot', file })).bytes ?? new Uint8Array();
+    },
   });
 
   return {
@@ -46,11 +67,30 @@ export function workerSqlDriver(): SqlDriver {
     async delete(file) {
       await call({ op: 'delete', file });
     },
+    files: {
+      async list() {
+        return (await call({ op: 'list' })).names ?? [];
+      },
+      async read(file) {
+        return (await call({ op: 'read', file })).bytes ?? new Uint8Array();
+      },
+      async write(file, bytes) {
+        await call({ op: 'write', file, bytes });
+      },
+      async remove(file) {
+        await call({ op: 'remove', file });
+      },
+    },
+    stop() {
+      engine?.stop();
+      engine = null;
+    },
   };
 }
 
 interface Engine {
   send(request: SqlRequest): Promise<SqlResponse & { ok: true }>;
+  stop(): void;
 }
 
 function startEngine(onUnavailable: () => void): Engine {
@@ -69,7 +109,7 @@ function startEngine(onUnavailable: () => void): Engine {
       waiter?.resolve(reply);
       return;
     }
-    const error = new Error(reply.error);
+    const error = new WorkerSqlError(reply.error, reply.code);
     waiter?.reject(error);
     if (reply.engineUnavailable) {
       onUnavailable();
@@ -80,6 +120,10 @@ function startEngine(onUnavailable: () => void): Engine {
   worker.addEventListener('error', (event) => failAll(new Error(event.message || 'SQLite worker failed')));
 
   return {
+    stop() {
+      worker.terminate();
+      failAll(new Error('SQLite worker stopped'));
+    },
     send(request) {
       return new Promise((resolve, reject) => {
         pending.set(request.id, { resolve, reject });

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { accountOfState, type AuthState } from '@vestrolane/core';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { push, useNavigator } from '../../shell/navigation';
@@ -11,6 +11,7 @@ import { OfflineUnconfirmedScreen } from './OfflineUnconfirmedScreen';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { RestrictedAccountScreen } from './RestrictedAccountScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
+import { WorkspaceErrorPage } from './WorkspaceErrorPage';
 
 export const HELPER_REFRESH_PERIOD_MS = 30_000;
 
@@ -28,19 +29,6 @@ function LoadingPage() {
       <IonContent>
         <div className="vl-centred">
           <IonSpinner name="circular" aria-label="Loading" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-function WorkspaceErrorPage({ onRetry }: { onRetry: () => void }) {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="vl-centred" style={{ gap: 16, padding: 24, textAlign: 'center' }}>
-          <p style={{ margin: 0 }}>Couldn't open the data stored on this phone for your account.</p>
-          <IonButton onClick={onRetry}>Try again</IonButton>
         </div>
       </IonContent>
     </IonPage>
@@ -84,7 +72,9 @@ export function AuthGate({ homeBuilder }: { homeBuilder: () => ReactNode }) {
   const mounted = useMounted();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [boundKey, setBoundKey] = useState<string | null>(null);
-  const [bindingFailed, setBindingFailed] = useState(false);
+  // Why the last binding failed; null while none has failed.
+  const [bindingError, setBindingError] = useState<{ error: unknown } | null>(null);
+  const bindingFailed = bindingError !== null;
   const binding = useRef(false);
   const lastState = useRef<AuthState>(manager.state);
 
@@ -133,22 +123,22 @@ export function AuthGate({ homeBuilder }: { homeBuilder: () => ReactNode }) {
   useEffect(() => {
     if (!unbound || bindingFailed || binding.current) return;
     binding.current = true;
-    let bound = false;
+    let failure: { error: unknown } | null = null;
     workspace
       .activate(account)
-      .then(
-        () => void (bound = true),
-        (error: unknown) => console.debug('Workspace binding failed: ', error),
-      )
+      .catch((error: unknown) => {
+        failure = { error };
+        console.debug('Workspace binding failed: ', error);
+      })
       .finally(() => {
         binding.current = false;
         if (!mounted.current) return;
-        setBindingFailed(!bound);
-        setBoundKey(bound ? key : null);
+        setBindingError(failure);
+        setBoundKey(failure ? null : key);
       });
   });
 
-  if (unbound) return bindingFailed ? <WorkspaceErrorPage onRetry={() => setBindingFailed(false)} /> : <LoadingPage />;
+  if (unbound) return bindingError ? <WorkspaceErrorPage error={bindingError.error} onRetry={() => setBindingError(null)} /> : <LoadingPage />;
   const screen = resolveGateScreen(state);
   // The home stays mounted when the same account only goes offline or comes back.
   const rootKey = `${boundKey ?? ''}/${screen === 'offlineLocal' ? 'local' : screen}`;
