@@ -66,21 +66,21 @@ describe('database blob store', () => {
   });
 });
 
+async function placed(key: string, at: Date): Promise<string> {
+  await insertBlob(database.pool, key, new Uint8Array([1]));
+  await database.pool.query('update blobs set created_at = $2 where key = $1', [key, at]);
+  return key;
+}
+
+async function present(keys: string[]): Promise<Record<string, boolean>> {
+  const { rows } = await database.pool.query<{ key: string }>('select key from blobs where key = any($1)', [keys]);
+  const there = new Set(rows.map((row) => row.key));
+  return Object.fromEntries(keys.map((key) => [key, there.has(key)]));
+}
+
 describe('blob sweep', () => {
   const now = new Date();
   const old = new Date(now.getTime() - 2 * 3_600_000);
-
-  async function placed(key: string, at: Date): Promise<string> {
-    await insertBlob(database.pool, key, new Uint8Array([1]));
-    await database.pool.query('update blobs set created_at = $2 where key = $1', [key, at]);
-    return key;
-  }
-
-  async function present(keys: string[]): Promise<Record<string, boolean>> {
-    const { rows } = await database.pool.query<{ key: string }>('select key from blobs where key = any($1)', [keys]);
-    const there = new Set(rows.map((row) => row.key));
-    return Object.fromEntries(keys.map((key) => [key, there.has(key)]));
-  }
 
   it('removes old unreferenced blobs, keeps referenced and young ones, and removes at most the given number', async () => {
     await database.pool.query('delete from blobs');
