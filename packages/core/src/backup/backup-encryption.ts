@@ -86,6 +86,8 @@ export async function encryptBackup(
   return out;
 }
 
+const damagedHeader = () => new BackupError('damaged', 'The backup file is damaged: its encryption header cannot be read.');
+
 /** Reads the clear header of an encrypted backup. */
 export function readEncryptionHeader(bytes: Uint8Array): { header: EncryptionHeader; headerBytes: Uint8Array; body: Uint8Array } {
   if (!isEncryptedBackup(bytes)) throw new BackupError('notBackup', 'This file is not an encrypted VESTROLANE backup.');
@@ -98,14 +100,13 @@ export function readEncryptionHeader(bytes: Uint8Array): { header: EncryptionHea
       break;
     }
   }
-  const damaged = () => new BackupError('damaged', 'The backup file is damaged: its encryption header cannot be read.');
-  if (end < 0) throw damaged();
+  if (end < 0) throw damagedHeader();
   const headerBytes = bytes.subarray(start, end);
   let header: EncryptionHeader;
   try {
     header = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(headerBytes)) as EncryptionHeader;
   } catch {
-    throw damaged();
+    throw damagedHeader();
   }
   const valid =
     header.format === 'vestrolane-backup-encrypted' &&

@@ -44,9 +44,10 @@ export function isSafeArchivePath(path: string): boolean {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const damaged = (why: string) => new BackupError('damaged', `The backup's manifest is not valid (${why}).`);
+
 /** Parses and checks the manifest; anything unexpected is reported as a damaged backup. */
 export function parseManifest(text: string): BackupManifest {
-  const damaged = (why: string) => new BackupError('damaged', `The backup's manifest is not valid (${why}).`);
   let value: unknown;
   try {
     value = JSON.parse(text);

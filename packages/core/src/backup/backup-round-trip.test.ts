@@ -206,29 +206,30 @@ describe('backup and restore of everything on the phone', () => {
   });
 });
 
-describe('merging into a phone that has its own data', () => {
-  async function twoPhones() {
-    const source = phone();
-    const target = phone();
-    for (const p of [source, target]) await bindAccount(p.storage, null, false);
-    const from = await source.storage.deviceDatabase();
-    const into = await target.storage.deviceDatabase();
-    // id 1: the same report, edited later on the backed-up phone; id 2: the same report, newer on this phone;
-    // id 3: different reports that happen to share an id; id 4: only in the backup.
-    await addReport(from, 'Same, newer in backup', '2026-01-01T09:00:00.000', '2026-01-05T09:00:00.000', 1);
-    await addReport(into, 'Same, older here', '2026-01-01T09:00:00.000', '2026-01-02T09:00:00.000', 1);
-    await addReport(from, 'Same, older in backup', '2026-01-02T09:00:00.000', '2026-01-02T09:00:00.000', 2);
-    await addReport(into, 'Same, newer here', '2026-01-02T09:00:00.000', '2026-01-06T09:00:00.000', 2);
-    await addReport(from, 'Backup patient 3', '2026-01-03T09:00:00.000', '2026-01-03T09:00:00.000', 3);
-    await addReport(into, 'Phone patient 3', '2026-01-03T11:00:00.000', '2026-01-03T11:00:00.000', 3);
-    await addReport(from, 'Backup only', '2026-01-04T09:00:00.000', '2026-01-04T09:00:00.000', 4);
-    await addTemplate(from, 'shared', 'Shared template, newer in backup', '2026-01-09T10:00:00.000');
-    await addTemplate(into, 'shared', 'Shared template, old');
-    await addTemplate(into, 'phone-only', 'Phone only template');
-    const backup = await createBackup({ storage: source.storage, databaseFiles: source.databaseFiles, crypto: crypto(source), appVersion: '0.1.0' });
-    return { target, into, backup };
-  }
+async function twoPhones() {
+  const source = phone();
+  const target = phone();
+  for (const p of [source, target]) await bindAccount(p.storage, null, false);
+  const from = await source.storage.deviceDatabase();
+  const into = await target.storage.deviceDatabase();
+  // id 1: the same report, edited later on the backed-up phone; id 2: the same report, newer on this phone;
+  // id 3: different reports that happen to share an id; id 4: only in the backup.
+  await addReport(from, 'Same, newer in backup', '2026-01-01T09:00:00.000', '2026-01-05T09:00:00.000', 1);
+  await addReport(into, 'Same, older here', '2026-01-01T09:00:00.000', '2026-01-02T09:00:00.000', 1);
+  await addReport(from, 'Same, older in backup', '2026-01-02T09:00:00.000', '2026-01-02T09:00:00.000', 2);
+  await addReport(into, 'Same, newer here', '2026-01-02T09:00:00.000', '2026-01-06T09:00:00.000', 2);
+  await addReport(from, 'Backup patient 3', '2026-01-03T09:00:00.000', '2026-01-03T09:00:00.000', 3);
+  await addReport(into, 'Phone patient 3', '2026-01-03T11:00:00.000', '2026-01-03T11:00:00.000', 3);
+  await addReport(from, 'Backup only', '2026-01-04T09:00:00.000', '2026-01-04T09:00:00.000', 4);
+  await addTemplate(from, 'shared', 'Shared template, newer in backup', '2026-01-09T10:00:00.000');
+  await addTemplate(into, 'shared', 'Shared template, old');
+  await addTemplate(into, 'phone-only', 'Phone only template');
+  const backup = await createBackup({ storage: source.storage, databaseFiles: source.databaseFiles, crypto: crypto(source), appVersion: '0.1.0' });
+  return { target, into, backup };
+}
 
+
+describe('merging into a phone that has its own data', () => {
   it('adds what is missing, keeps the newer copy of each report and template, and never drops a phone record', async () => {
     const { target, into, backup } = await twoPhones();
     const plan = await restore(target, backup.bytes, 'merge');
