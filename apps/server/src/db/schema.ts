@@ -189,3 +189,6 @@ export * from './schema-settings';
 
 // The cloud template library tables live in their own file.
 export * from './schema-presets';
+
+// The encrypted server-side backups live in their own file.
+export * from './schema-backups';

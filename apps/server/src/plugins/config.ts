@@ -33,6 +33,10 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Per-IP request limits of the public authentication endpoints. */
   ipLimits: Record<IpLimitedRoute, IpLimit>;
+  /** The bytes of encrypted backups an account may keep on the server, all together. */
+  backupLimitBytes: number;
+  /** How many of an account's latest backups are kept; older ones are deleted. */
+  backupsKept: number;
 }
 
 export type IpLimitedRoute =
@@ -113,6 +117,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     Object.entries(defaultIpLimits).map(([route, limit]) => [route, { ...limit, max: limit.max * factor }]),
   ) as Record<IpLimitedRoute, IpLimit>;
 
+  const backupLimitBytes = wholeNumber(env, 'BACKUP_LIMIT_BYTES', DEFAULT_BACKUP_LIMIT_BYTES, 1024);
+  const backupsKept = wholeNumber(env, 'BACKUPS_KEPT', DEFAULT_BACKUPS_KEPT, 1);
+
   return {
     port,
     host: optional(env.HOST) ?? 'localhost',
@@ -125,7 +132,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     webDist: fromRoot(optional(env.WEB_DIST) ?? 'apps/web/dist'),
     logLevel,
     ipLimits,
+    backupLimitBytes,
+    backupsKept,
   };
+}
+
+export const DEFAULT_BACKUP_LIMIT_BYTES = 64 * 1024 * 1024;
+export const DEFAULT_BACKUPS_KEPT = 3;
+
+function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, min: number): number {
+  const text = optional(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, not "${text}".`);
+  }
+  return value;
 }
 
 declare module 'fastify' {
