@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireAccount, requireActiveRadiologist } from '../plugins/authentication';
 import { ErrorEnvelope, forbidden } from '../plugins/errors';
-import { backupBytes, deleteBackup, listBackups, storeBackup, type StoredBackup } from '../services/backups';
 import type { FastifyRequest } from 'fastify';
+import { backupBytes, deleteBackup, listBackups, storeBackup, type StoredBackup } from '../services/backups';
 
 const BackupRecord = Type.Object({
   id: Type.String(),
@@ -69,6 +69,7 @@ export const backupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: UploadQuery, response: { 201: BackupRecord, 413: ErrorEnvelope, 422: ErrorEnvelope, ...errors } },
     },
     async (request, reply) => {
+      // oxlint-disable-next-line no-control-regex -- control characters are what is removed
       const label = (request.query.deviceLabel ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim() || 'Phone';
       const row = await storeBackup(app.db, app.blobs, request.account.id, request.body as Buffer, label, app.clock.now(), limits);
       return reply.status(201).send(record(row));
