@@ -93,3 +93,5 @@ export * from './backup/create-backup';
 export * from './backup/open-backup';
 export * from './backup/restore-plan';
 export * from './backup/prepared-restore';
+export * from './backup/server-backup-api';
+export * from './backup/data-digest';

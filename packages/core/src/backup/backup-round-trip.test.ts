@@ -9,6 +9,7 @@ import type { Database } from '../storage/database';
 import { bindAccount } from '../storage/workspaces';
 import { toHex } from './base64';
 import { BackupError } from './backup-error';
+import { dataDigest } from './data-digest';
 import { createBackup, recordBackupTaken, backupReminder } from './create-backup';
 import { openBackup } from './open-backup';
 import { PreparedRestore } from './prepared-restore';
@@ -78,30 +79,7 @@ async function fillPhone(p: Phone) {
   await rememberWorkspaceLabel(storage, second.fileName, 'second@example.com');
 }
 
-/** A digest of every record and stored image, independent of where the files live. */
-async function digest(p: Phone): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
-  const hash = async (text: string) => toHex(await p.platform.hasher.sha256(strToU8(text)));
-  for (const fileName of await p.databaseFiles.list()) {
-    const db = await p.storage.open(fileName);
-    for (const table of ['reports', 'study_report_templates', 'doctor_profiles', 'report_templates']) {
-      const rows = await db.query(`SELECT * FROM ${table} ORDER BY id`);
-      const stripped = rows.map((r) => {
-        const copy: Record<string, unknown> = { ...r };
-        for (const c of ['signaturePath', 'templateFilePath']) if (typeof copy[c] === 'string') copy[c] = String(copy[c]).split('/').slice(-2).join('/');
-        return copy;
-      });
-      out[`${fileName}/${table}`] = await hash(JSON.stringify(stripped));
-    }
-  }
-  const files = p.platform.files;
-  for (const folder of ['signatures', 'templates']) {
-    for (const name of await files.list(files.join(files.documentsDir, folder))) {
-      out[`${folder}/${name}`] = toHex(await p.platform.hasher.sha256(await files.readBytes(files.join(files.documentsDir, folder, name))));
-    }
-  }
-  return out;
-}
+const digest = (p: Phone) => dataDigest(p.storage, p.databaseFiles);
 
 async function restore(target: Phone, bytes: Uint8Array, mode: 'merge' | 'replace', passphrase?: string, confirmedLoss = false) {
   const contents = await openBackup(bytes, { hasher: target.platform.hasher, subtle, ...(passphrase ? { passphrase } : {}) });

@@ -3,6 +3,8 @@
 // opfs-sahpool VFS are available without cross-origin isolation.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { SqlRequest, SqlResponse } from './protocol';
+import { isDatabaseFileRequest } from './database-file-protocol';
+import { handleDatabaseFileRequest } from './database-file-ops';
 
 type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
 
@@ -30,6 +32,7 @@ async function handle(request: SqlRequest): Promise<SqlResponse> {
     throw new EngineUnavailable(error instanceof Error ? error.message : String(error));
   });
   const { id } = request;
+  if (isDatabaseFileRequest(request)) return { id, ok: true, ...handleDatabaseFileRequest(sqlite3, pool, open, request) };
   const path = `/${request.file}`;
   switch (request.op) {
     case 'open': {

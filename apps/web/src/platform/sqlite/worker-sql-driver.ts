@@ -1,17 +1,19 @@
-import type { SqlConnection, SqlDriver, SqlValue } from '@vestrolane/core';
+import type { DatabaseFiles, SqlConnection, SqlDriver, SqlValue } from '@vestrolane/core';
 import type { SqlRequest, SqlResponse } from './protocol';
+import { workerDatabaseFiles } from './worker-database-files';
 
 type Pending = { resolve: (r: SqlResponse & { ok: true }) => void; reject: (e: Error) => void };
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
+export type SqlDriverCall = (request: Body<SqlRequest>) => Promise<SqlResponse & { ok: true }>;
 
-/** SQLite files in the browser's private file system, served by the SQLite worker. */
-export function workerSqlDriver(): SqlDriver {
+/** SQLite files in the browser's private file system, served by the SQLite worker; `files` reads them whole. */
+export function workerSqlDriver(): SqlDriver & { readonly files: DatabaseFiles } {
   let engine: Engine | null = null;
   let nextId = 1;
 
   // A worker whose engine could not start (another tab holds the files) is replaced on the next
   // request, so "try again" works once that tab has closed.
-  const call = (request: Body<SqlRequest>) => {
+  const call: SqlDriverCall = (request) => {
     if (!engine) {
       const started: Engine = startEngine(() => {
         if (engine === started) engine = null;
@@ -39,6 +41,7 @@ export function workerSqlDriver(): SqlDriver {
   });
 
   return {
+    files: workerDatabaseFiles(call, connection),
     async open(file) {
       await call({ op: 'open', file });
       return connection(file);
