@@ -1,4 +1,4 @@
-import { Report, saveReport, searchReports, type AppStorage } from '@vestrolane/core';
+import { dataDigest, Report, saveReport, searchReports, type AppStorage, type DatabaseFiles } from '@vestrolane/core';
 
 interface SeedReport {
   patientName: string;
@@ -25,6 +25,11 @@ export function installTestHooks(storage: AppStorage): void {
           reportText: r.reportText,
           format: r.format?.toJson() ?? null,
         }));
+      },
+      /** Digests of every workspace's records and every stored image, to compare two phones. */
+      async dataDigest() {
+        const files = (storage.platform as { databaseFiles?: DatabaseFiles }).databaseFiles;
+        return files ? dataDigest(storage, files) : null;
       },
       async saveReports(reports: SeedReport[]) {
         for (const r of reports) {

@@ -1,7 +1,7 @@
 import type { AppStorage } from '../storage/app-storage';
 import { DEVICE_DATABASE, GUEST_WORKSPACE, readMeta, writeMeta } from '../storage/app-storage';
 import type { Database } from '../storage/database';
-import { fileFor } from '../storage/workspaces';
+import { fileFor, useWorkspace } from '../storage/workspaces';
 import type { DatabaseFiles } from './database-files';
 import { isWorkspaceDatabaseName } from './database-files';
 
@@ -49,4 +49,9 @@ export async function listLocalWorkspaces(storage: AppStorage, files: DatabaseFi
     out.push({ fileName, key: keyOfDatabaseFile(fileName), label: (await workspaceLabel(device, fileName)) ?? fallbackLabel(fileName) });
   }
   return out;
+}
+
+/** Makes a workspace's file the store's current one (the device database for null). */
+export function openWorkspaceFile(storage: AppStorage, key: string | null): Promise<void> {
+  return useWorkspace(storage, key);
 }
