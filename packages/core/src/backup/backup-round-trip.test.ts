@@ -13,6 +13,7 @@ import { dataDigest } from './data-digest';
 import { createBackup, recordBackupTaken, backupReminder } from './create-backup';
 import { openBackup } from './open-backup';
 import { PreparedRestore } from './prepared-restore';
+import { planRecords, templateIdentity } from './restore-plan';
 import { rememberWorkspaceLabel } from './workspace-directory';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
@@ -257,5 +258,16 @@ describe('the backup reminder', () => {
     }
     if (newReports > 0) await addReport(await p.storage.database(), 'New', '2026-03-01T09:00:00.000');
     expect((await backupReminder(p.storage)).due).toBe(due);
+  });
+});
+
+describe('records that say the same', () => {
+  it('a later seeded copy of an unchanged template is neither updated nor counted as lost', () => {
+    const backup = [{ id: 1, templateId: 'b-1', isBuiltIn: 1, sourceVariant: 'STANDARD', reportText: 'Normal.', createdAt: 'a', updatedAt: 'a' }];
+    const phone = [{ ...backup[0]!, id: 7, createdAt: 'b', updatedAt: 'b' }];
+    expect(planRecords(phone, backup, templateIdentity, 'replace').newerOnPhoneLost).toBe(0);
+    expect(planRecords(phone, backup, templateIdentity, 'merge')).toMatchObject({ update: [], keptOnPhone: 1 });
+    const edited = [{ ...phone[0]!, reportText: 'Edited on the phone.' }];
+    expect(planRecords(edited, backup, templateIdentity, 'replace').newerOnPhoneLost).toBe(1);
   });
 });

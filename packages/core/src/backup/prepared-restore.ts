@@ -126,15 +126,14 @@ export class PreparedRestore {
   private async planOne(source: SourceDatabase, mode: RestoreMode): Promise<WorkspaceRestoreSummary> {
     const targetFile = this.targets.get(source.fileName)!;
     const target = await this.targetDatabase(targetFile);
-    const identityColumns = 'id, createdAt, updatedAt';
     const reports = planRecords(
-      await target.query(`SELECT ${identityColumns} FROM reports`),
+      await target.query('SELECT * FROM reports'),
       await source.db.query('SELECT * FROM reports ORDER BY id'),
       reportIdentity,
       mode,
     );
     const templates = planRecords(
-      await target.query(`SELECT ${identityColumns}, templateId, isBuiltIn, sourceVariant FROM study_report_templates`),
+      await target.query('SELECT * FROM study_report_templates'),
       await source.db.query('SELECT * FROM study_report_templates ORDER BY id'),
       templateIdentity,
       mode,

@@ -34,7 +34,19 @@ export const templateIdentity: IdentityOf = (row) => {
     : `t:${text(row.isBuiltIn)}|${text(row.sourceVariant)}|${templateId}`;
 };
 
-/** Decides, record by record, what a restore does; the phone rows need id, createdAt, updatedAt and the identity's columns. */
+const STAMP_COLUMNS = new Set(['id', 'createdAt', 'updatedAt']);
+
+/** Two copies of a record say the same thing when every column but the id and the time stamps agree. */
+export function sameContent(a: SqlRow, b: SqlRow): boolean {
+  const columns = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const c of columns) if (!STAMP_COLUMNS.has(c) && text(a[c]) !== text(b[c])) return false;
+  return true;
+}
+
+/**
+ * Decides, record by record, what a restore does. A newer copy on the phone that says the same
+ * as the backup's (a built-in template seeded later, say) is neither updated nor counted as lost.
+ */
 export function planRecords(phone: readonly SqlRow[], backup: readonly SqlRow[], identityOf: IdentityOf, mode: RestoreMode): RecordDecisions {
   const phoneByIdentity = new Map(phone.map((row) => [identityOf(row), row]));
   const backupIdentities = new Set(backup.map(identityOf));
@@ -42,7 +54,7 @@ export function planRecords(phone: readonly SqlRow[], backup: readonly SqlRow[],
     let newerOnPhoneLost = 0;
     for (const row of backup) {
       const mine = phoneByIdentity.get(identityOf(row));
-      if (mine && text(mine.updatedAt) > text(row.updatedAt)) newerOnPhoneLost++;
+      if (mine && text(mine.updatedAt) > text(row.updatedAt) && !sameContent(mine, row)) newerOnPhoneLost++;
     }
     return {
       add: [...backup],
@@ -61,7 +73,7 @@ export function planRecords(phone: readonly SqlRow[], backup: readonly SqlRow[],
   for (const row of backup) {
     const mine = phoneByIdentity.get(identityOf(row));
     if (mine) {
-      if (text(row.updatedAt) > text(mine.updatedAt)) update.push({ ...row, id: mine.id ?? null });
+      if (text(row.updatedAt) > text(mine.updatedAt) && !sameContent(mine, row)) update.push({ ...row, id: mine.id ?? null });
       else keptOnPhone++;
     } else if (usedIds.has(text(row.id))) {
       addWithNewId.push(row);
