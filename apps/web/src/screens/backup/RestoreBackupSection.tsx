@@ -26,7 +26,7 @@ export function RestoreBackupSection({ restore, children }: { restore: Restore; 
         <>
           <p className="vl-backup-text">{stage.name} is encrypted. Enter the passphrase it was made with.</p>
           <PasswordField
-            label="Backup passphrase"
+            label="Passphrase of this backup"
             value={passphrase}
             onChange={setPassphrase}
             error={null}

@@ -1,5 +1,6 @@
 import {
   getDoctorProfileForReports,
+  GUEST_WORKSPACE,
   listLocalWorkspaces,
   searchReports,
   openWorkspaceFile,
@@ -50,8 +51,10 @@ export function useLocalReports() {
       (list) => {
         if (!mounted.current) return;
         setWorkspaces(list);
-        // The workspace already open (a signed-in but restricted account's own) comes first.
-        const fileOpen = list.find((w) => w.key === start.key) ?? list[0];
+        // The workspace already open (a restricted account's own) comes first; signed out that is
+        // the empty signed-out workspace, so the phone owner's reports are shown instead.
+        const preferred = start.key === GUEST_WORKSPACE ? null : start.key;
+        const fileOpen = list.find((w) => w.key === preferred) ?? list[0];
         if (fileOpen) void show(fileOpen);
       },
       (failure: unknown) => {
