@@ -95,3 +95,4 @@ export * from './backup/restore-plan';
 export * from './backup/prepared-restore';
 export * from './backup/server-backup-api';
 export * from './backup/data-digest';
+export * from './backup/table-copy';
