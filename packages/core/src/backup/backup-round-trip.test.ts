@@ -264,10 +264,10 @@ describe('the backup reminder', () => {
 describe('records that say the same', () => {
   it('a later seeded copy of an unchanged template is neither updated nor counted as lost', () => {
     const backup = [{ id: 1, templateId: 'b-1', isBuiltIn: 1, sourceVariant: 'STANDARD', reportText: 'Normal.', createdAt: 'a', updatedAt: 'a' }];
-    const phone = [{ ...backup[0]!, id: 7, createdAt: 'b', updatedAt: 'b' }];
-    expect(planRecords(phone, backup, templateIdentity, 'replace').newerOnPhoneLost).toBe(0);
-    expect(planRecords(phone, backup, templateIdentity, 'merge')).toMatchObject({ update: [], keptOnPhone: 1 });
-    const edited = [{ ...phone[0]!, reportText: 'Edited on the phone.' }];
+    const seeded = [{ ...backup[0]!, id: 7, createdAt: 'b', updatedAt: 'b' }];
+    expect(planRecords(seeded, backup, templateIdentity, 'replace').newerOnPhoneLost).toBe(0);
+    expect(planRecords(seeded, backup, templateIdentity, 'merge')).toMatchObject({ update: [], keptOnPhone: 1 });
+    const edited = [{ ...seeded[0]!, reportText: 'Edited on the phone.' }];
     expect(planRecords(edited, backup, templateIdentity, 'replace').newerOnPhoneLost).toBe(1);
   });
 });
