@@ -18,6 +18,17 @@ export class BackupPage {
     return download;
   }
 
+  /** Uploads an encrypted backup of this account's workspace to the server. */
+  async backUpToServer(passphrase: string): Promise<void> {
+    await field(this.page, 'Server backup passphrase').fill(passphrase);
+    await field(this.page, 'Repeat server backup passphrase').fill(passphrase);
+    await shown(this.page).getByRole('button', { name: 'Back up to server' }).tap();
+  }
+
+  serverBackups() {
+    return shown(this.page).getByRole('list', { name: 'Backups on the server' }).locator('ion-item');
+  }
+
   async chooseBackupFile(path: string): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await shown(this.page).getByRole('button', { name: 'Choose backup file' }).tap();

@@ -11,8 +11,8 @@ import { HomePage } from '../pages/home-page';
 import { PreviewPage } from '../pages/preview-page';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
-import { createVerifiedDoctor, newDoctor } from '../support/accounts';
-import { seedReports } from '../support/app-hooks';
+import { createVerifiedDoctor, newDoctor, type TestDoctor } from '../support/accounts';
+import { seedReports, storedReports } from '../support/app-hooks';
 import { profilesPerTest, type BrowserProfile } from '../support/browser';
 import { letterheadPng, signaturePng } from '../support/fixtures';
 
@@ -38,8 +38,8 @@ async function openApp(profile: BrowserProfile): Promise<Page> {
 }
 
 /** A doctor with a profile, signature, letterhead and three reports on a first phone. */
-async function firstPhone(profile: BrowserProfile): Promise<Page> {
-  const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
+async function firstPhone(profile: BrowserProfile, doctor?: TestDoctor): Promise<Page> {
+  doctor ??= await createVerifiedDoctor(baseURL, dataDir, newDoctor());
   const page = await openApp(profile);
   await new SignInPage(page).signIn(doctor.email, doctor.password);
   const setup = new SetupPage(page);
@@ -130,5 +130,35 @@ describe('backup and restore', () => {
     const path = join(scratch, 'offline.pdf');
     await pdf.saveAs(path);
     expect(execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })).toContain('Report 2 of Ravi Kumar.');
+  });
+
+  it('an encrypted server backup made on one phone is listed and restored on a new phone after sign-in', async () => {
+    const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
+    const page = await firstPhone(newProfile(), doctor);
+    await shown(page).getByRole('button', { name: 'Backup & Restore' }).tap();
+    const backup = new BackupPage(page);
+    await backup.waitUntilShown();
+    await backup.backUpToServer('harbour lights 7');
+    await backup.message('Encrypted backup uploaded. Only your backup passphrase can open it.').waitFor();
+    await expect.poll(() => backup.serverBackups().count()).toBe(1);
+
+    const fresh = await openApp(newProfile());
+    await new SignInPage(fresh).signIn(doctor.email, doctor.password);
+    const home = new HomePage(fresh);
+    await home.waitUntilShown();
+    await home.emptyText().waitFor();
+    await shown(fresh).getByRole('button', { name: 'Backup & Restore' }).tap();
+    const restore = new BackupPage(fresh);
+    await restore.waitUntilShown();
+    await expect.poll(() => restore.serverBackups().count()).toBe(1);
+    await restore.serverBackups().first().tap();
+    await restore.unlock('harbour lights 7');
+    await shown(fresh).getByText(/3 reports added/).waitFor();
+    await restore.restore('Merge');
+    await restore.message('Restored 3 reports').waitFor();
+    await restore.done();
+    await home.waitUntilShown();
+    await expect.poll(() => home.reportRows().count()).toBe(3);
+    expect((await storedReports(fresh)).map((r) => r.patientName).toSorted()).toEqual(['Asha Rao', 'Leela Menon', 'Ravi Kumar']);
   });
 });
