@@ -44,8 +44,15 @@ describe('loadConfig', () => {
     [{ JWT_SECRET: 'too-short' }, /JWT_SECRET must be at least 32/],
     [{ APP_LINK_BASE: 'ftp://example.com' }, /APP_LINK_BASE/],
     [{ APP_LINK_BASE: 'not a url' }, /APP_LINK_BASE/],
+    [{ BACKUP_LIMIT_BYTES: '64MB' }, /BACKUP_LIMIT_BYTES/],
+    [{ BACKUPS_KEPT: '0' }, /BACKUPS_KEPT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('keeps 64 MiB of server backups per account, the latest three, unless told otherwise', () => {
+    expect(loadConfig({})).toMatchObject({ backupLimitBytes: 64 * 1024 * 1024, backupsKept: 3 });
+    expect(loadConfig({ BACKUP_LIMIT_BYTES: '1048576', BACKUPS_KEPT: '5' })).toMatchObject({ backupLimitBytes: 1_048_576, backupsKept: 5 });
   });
 });
