@@ -135,7 +135,7 @@ describe('backup and restore', () => {
   it('an encrypted server backup made on one phone is listed and restored on a new phone after sign-in', async () => {
     const doctor = await createVerifiedDoctor(baseURL, dataDir, newDoctor());
     const page = await firstPhone(newProfile(), doctor);
-    await shown(page).getByRole('button', { name: 'Backup & Restore' }).tap();
+    await shown(page).getByRole('button', { name: 'Save & Restore Data' }).tap();
     const backup = new BackupPage(page);
     await backup.waitUntilShown();
     await backup.backUpToServer('harbour lights 7');
@@ -147,7 +147,7 @@ describe('backup and restore', () => {
     const home = new HomePage(fresh);
     await home.waitUntilShown();
     await home.emptyText().waitFor();
-    await shown(fresh).getByRole('button', { name: 'Backup & Restore' }).tap();
+    await shown(fresh).getByRole('button', { name: 'Save & Restore Data' }).tap();
     const restore = new BackupPage(fresh);
     await restore.waitUntilShown();
     await expect.poll(() => restore.serverBackups().count()).toBe(1);

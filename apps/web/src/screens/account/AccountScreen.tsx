@@ -128,8 +128,8 @@ export function AccountScreen() {
         <IonItem button detail={false} onClick={() => void push(navigator, <BackupScreen />)}>
           <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
           <IonLabel>
-            <h2>Backup &amp; Restore</h2>
-            <p>Back up all data on this phone, or restore it on a new one.</p>
+            <h2>Save &amp; Restore Data</h2>
+            <p>Every report, template and image on this phone in one file, to restore on a new phone.</p>
           </IonLabel>
         </IonItem>
       </IonList>

@@ -110,7 +110,7 @@ export function HomeScreen() {
           <div className="vl-gap-12" />
           <IonButton expand="block" fill="outline" onClick={() => void open(routes.backup())}>
             <IonIcon slot="start" icon={cloudDownloadOutline} />
-            Backup &amp; Restore
+            Save &amp; Restore Data
           </IonButton>
         </div>
       </IonContent>

@@ -110,7 +110,7 @@ function SetupForm({ setup, appearance }: { setup: SetupController; appearance: 
             Study Report Templates
           </IonButton>
           <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <BackupScreen />)}>
-            Backup &amp; Restore
+            Save &amp; Restore Data
           </IonButton>
         </>
       )}
