@@ -135,7 +135,8 @@ export function AccountScreen() {
       </IonList>
       <div className="vl-gap-24" />
       <p className="vl-auth-small" style={{ margin: 0 }}>
-        Your reports, templates, doctor profile and signature stay on this device. Signing out never deletes them.
+        Your reports, templates, doctor profile and signature stay on this device. Signing out never deletes them: signed out,
+        offline or restricted, "Open reports on this phone" on the sign-in screen opens them read-only to preview, export and back up.
       </p>
     </AuthScaffold>
   );
