@@ -2,10 +2,10 @@ import { planRecords, reportIdentity, templateIdentity, type RestorePlan } from 
 import { describe, expect, it } from 'vitest';
 import { lossLines, passphraseProblem, sizeText, workspaceLine } from './backup-text';
 
-const report = (id: number, createdAt: string, updatedAt = createdAt) => ({ id, createdAt, updatedAt });
+const report = (id: number, createdAt: string, updatedAt = createdAt, reportText = 'Normal.') => ({ id, createdAt, updatedAt, reportText });
 
 function plan(mode: 'merge' | 'replace'): RestorePlan {
-  const phone = [report(1, 'a'), report(2, 'b', 'z')];
+  const phone = [report(1, 'a'), report(2, 'b', 'z', 'Edited on this phone.')];
   const backup = [report(2, 'b', 'c'), report(3, 'c')];
   return {
     mode,
