@@ -106,6 +106,11 @@ describe('backup and restore', () => {
     const profile = newProfile();
     const page = await firstPhone(profile);
     const account = await AccountPage.open(page);
+    // Logging out offers a backup first, which signs nothing out.
+    await account.logOut('Back up first');
+    await new BackupPage(page).waitUntilShown();
+    await shown(page).getByRole('button', { name: 'Back', exact: true }).tap();
+    await account.waitUntilShown();
     await account.logOut();
     await new SignInPage(page).waitUntilShown();
     await page.evaluate(async () => {

@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '../platform/sql-driver';
 import type { FileSystem } from '../platform/file-system';
+import { isSafeArchivePath } from './backup-manifest';
 
 /** The documents folders a backup carries; exports only when asked. */
 export const BACKUP_FOLDERS = ['templates', 'signatures'] as const;
@@ -43,6 +44,8 @@ export async function collectFolderFiles(
     for (const name of (await files.list(dir)).toSorted()) {
       const path = files.join(dir, name);
       if (only && !only.has(path)) continue;
+      // Scratch and hidden entries (".part" files and the like) are not the doctor's files.
+      if (!isSafeArchivePath(archivePathOf(folder, name))) continue;
       // A folder entry that is itself a folder, or vanished meanwhile, is not part of the backup.
       const bytes = await files.readBytes(path).catch(() => null);
       if (bytes) out.set(archivePathOf(folder, name), bytes);

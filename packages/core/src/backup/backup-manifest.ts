@@ -35,7 +35,8 @@ export interface BackupManifest {
   readonly files: readonly BackupFileEntry[];
 }
 
-const SAFE_PATH = /^(databases\/(kalvimor|ws_[a-z0-9]+)\.db|files\/(templates|signatures|exports)\/[^/\\]+)$/;
+// A stored file's name never starts with a dot, so no name can mean the folder itself or its parent.
+const SAFE_PATH = /^(databases\/(kalvimor|ws_[a-z0-9]+)\.db|files\/(templates|signatures|exports)\/[^/\\.][^/\\]*)$/;
 
 /** True for archive paths a backup may hold: no parent steps, no absolute paths, known folders only. */
 export function isSafeArchivePath(path: string): boolean {
