@@ -228,7 +228,7 @@ describe('merging into a phone that has its own data', () => {
   it('replacing refuses without confirmation when phone data would be lost, and does it once confirmed', async () => {
     const { target, into, backup } = await twoPhones();
     const error = await restore(target, backup.bytes, 'replace').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BackupError);
+    expect((error as BackupError).kind).toBe('needsConfirmation');
     expect(await into.query('SELECT COUNT(*) AS n FROM reports')).toEqual([{ n: 3 }]);
 
     const plan = await restore(target, backup.bytes, 'replace', undefined, true);
@@ -269,5 +269,24 @@ describe('records that say the same', () => {
     expect(planRecords(seeded, backup, templateIdentity, 'merge')).toMatchObject({ update: [], keptOnPhone: 1 });
     const edited = [{ ...seeded[0]!, reportText: 'Edited on the phone.' }];
     expect(planRecords(edited, backup, templateIdentity, 'replace').newerOnPhoneLost).toBe(1);
+  });
+});
+
+describe('a backup whose database is not one of ours', () => {
+  it('is refused as damaged and leaves the phone as it was', async () => {
+    const junk = strToU8('not a database at all, just text that is long enough to look like a file header. '.repeat(3));
+    const sha256 = toHex(new Uint8Array(await subtle.digest('SHA-256', junk)));
+    const manifest = {
+      format: 'vestrolane-backup', formatVersion: 1, appVersion: '1', schemaVersion: 8, createdAt: '2026-01-01T00:00:00Z', includesExports: false,
+      databases: [{ path: 'databases/kalvimor.db', fileName: 'kalvimor.db', schemaVersion: 8, label: null }],
+      files: [{ path: 'databases/kalvimor.db', size: junk.length, sha256 }],
+    };
+    const target = phone();
+    await bindAccount(target.storage, null, false);
+    await addReport(await target.storage.deviceDatabase(), 'Kept', '2026-01-01T09:00:00.000');
+    const archive = zipSync({ 'manifest.json': strToU8(JSON.stringify(manifest)), 'databases/kalvimor.db': junk });
+    const error = await restore(target, archive, 'merge').catch((e: unknown) => e);
+    expect((error as BackupError).kind).toBe('damaged');
+    expect(await (await target.storage.deviceDatabase()).query('SELECT patientName FROM reports')).toEqual([{ patientName: 'Kept' }]);
   });
 });

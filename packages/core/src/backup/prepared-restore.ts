@@ -89,10 +89,14 @@ export class PreparedRestore {
         } catch {
           throw new BackupError('damaged', `The backup's database ${entry.fileName} cannot be opened.`);
         }
-        sources.push({ fileName: entry.fileName, label: entry.label, db, owner: null });
-        await upgradeCopy(db, entry.fileName);
-        const owner = entry.fileName === DEVICE_DATABASE ? await readMeta(db, LEGACY_OWNER_KEY) : null;
-        sources[sources.length - 1] = { fileName: entry.fileName, label: entry.label, db, owner };
+        try {
+          await upgradeCopy(db, entry.fileName);
+          const owner = entry.fileName === DEVICE_DATABASE ? await readMeta(db, LEGACY_OWNER_KEY) : null;
+          sources.push({ fileName: entry.fileName, label: entry.label, db, owner });
+        } catch (error) {
+          await db.close().catch(() => undefined);
+          throw error instanceof BackupError ? error : new BackupError('damaged', `The backup's database ${entry.fileName} cannot be read.`);
+        }
       }
       const targets = await matchTargets(storage, sources);
       return new PreparedRestore(storage, contents, sources, targets);
@@ -192,7 +196,7 @@ export class PreparedRestore {
   async apply(mode: RestoreMode, options: { confirmedLoss?: boolean } = {}): Promise<RestorePlan> {
     const plan = await this.plan(mode);
     if (plan.losesPhoneData && !options.confirmedLoss) {
-      throw new BackupError('unsupported', 'Restoring this way would replace data on this phone. Confirm to go on.');
+      throw new BackupError('needsConfirmation', 'Restoring this way would replace data on this phone. Confirm to go on.');
     }
     // Files first: an added image never costs anything, and the records written next may point at it.
     const relinked = new Map<string, string>();
