@@ -6,6 +6,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const repoAssets = resolve(__dirname, '../../assets');
 
+// Written into every backup's manifest.
+process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);

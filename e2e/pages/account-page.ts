@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { banner, field, shown } from './auth-fields';
 
+/** Answers the question asked before signing out. */
+export async function answerSignOut(page: Page, question: string, choice: string): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await dialog.getByText(question).waitFor();
+  await dialog.getByRole('button', { name: choice, exact: true }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 /** "Account & Security", opened from the home screen. */
 export class AccountPage {
   constructor(private readonly page: Page) {}
@@ -20,17 +28,16 @@ export class AccountPage {
     return shown(this.page).innerText();
   }
 
-  async logOut(): Promise<void> {
+  /** Logs out, answering the question (which also offers "Back up first") with `choice`. */
+  async logOut(choice: 'Log out' | 'Back up first' | 'Cancel' = 'Log out'): Promise<void> {
     await shown(this.page).getByText('Signs out this device. Local reports stay.').tap();
+    await answerSignOut(this.page, 'Log out?', choice);
   }
 
   /** Starts "Log out of all devices" and answers the confirmation with `choice`. */
-  async logOutEverywhere(choice: 'Cancel' | 'Log out all'): Promise<void> {
+  async logOutEverywhere(choice: 'Cancel' | 'Log out all' | 'Back up first'): Promise<void> {
     await shown(this.page).getByText('Log out of all devices').tap();
-    const dialog = this.page.locator('ion-alert');
-    await dialog.getByText('Log out of all devices?').waitFor();
-    await dialog.getByRole('button', { name: choice }).tap();
-    await dialog.waitFor({ state: 'detached' });
+    await answerSignOut(this.page, 'Log out of all devices?', choice);
   }
 
   /** The rows of "Signed-in devices", once the list has loaded. */

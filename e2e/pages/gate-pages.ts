@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { answerSignOut } from './account-page';
 import { field, shown } from './auth-fields';
 
 /** The root screens of accounts that may not report, and the first-time setup after sign-in. */
@@ -13,8 +14,9 @@ export class GatePages {
     return shown(this.page).getByText("Can't reach VESTROLANE to confirm your account right now.");
   }
 
-  async tap(name: 'Log out' | 'Try again'): Promise<void> {
+  async tap(name: 'Log out' | 'Try again' | 'Open reports on this phone'): Promise<void> {
     await shown(this.page).getByRole('button', { name, exact: true }).tap();
+    if (name === 'Log out') await answerSignOut(this.page, 'Log out?', 'Log out');
   }
 
   firstTimeSetup() {

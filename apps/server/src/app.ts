@@ -17,6 +17,7 @@ import { textGuardPlugin } from './plugins/text-guard';
 import { builtApiOrigin, webAppPlugin } from './plugins/web-app';
 import { attachmentRoutes } from './routes/attachments';
 import { authRoutes } from './routes/auth';
+import { backupRoutes } from './routes/backups';
 import { caseRoutes } from './routes/cases';
 import { clinicRoutes } from './routes/clinics';
 import { healthRoutes } from './routes/health';
@@ -77,6 +78,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(presetRoutes, { prefix: '/api/v1/presets' });
   await app.register(officialCatalogueRoutes, { prefix: '/api/v1/presets/official' });
   await app.register(suggestionRoutes, { prefix: '/api/v1' });
+  await app.register(backupRoutes, { prefix: '/api/v1/backups' });
 
   await app.register(webAppPlugin, { root: config.webDist });
   return app;

@@ -45,7 +45,7 @@ function bind(params: readonly SqlValue[] | undefined): unknown[] {
   return (params ?? []).map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
 }
 
-function connection(db: Database.Database, fileName: string): SqlConnection {
+export function connection(db: Database.Database, fileName: string): SqlConnection {
   return {
     fileName,
     async query(sql, params) {

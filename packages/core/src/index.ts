@@ -86,3 +86,18 @@ export * from './render/line-breaking';
 export * from './render/page-layout';
 export * from './render/pdf-exporter';
 export * from './render/docx-exporter';
+
+export * from './backup/backup-error';
+export * from './backup/backup-encryption';
+export * from './backup/backup-manifest';
+export * from './backup/backup-archive';
+export * from './backup/backup-files';
+export * from './backup/database-files';
+export * from './backup/workspace-directory';
+export * from './backup/create-backup';
+export * from './backup/open-backup';
+export * from './backup/restore-plan';
+export * from './backup/prepared-restore';
+export * from './backup/server-backup-api';
+export * from './backup/data-digest';
+export * from './backup/table-copy';

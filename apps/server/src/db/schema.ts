@@ -255,3 +255,6 @@ export * from './schema-invitations';
 
 // The quota counters live in their own file.
 export * from './schema-quotas';
+
+// The encrypted server-side backups live in their own file.
+export * from './schema-backups';

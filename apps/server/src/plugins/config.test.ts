@@ -68,6 +68,8 @@ describe('loadConfig', () => {
     [{ QUOTA_CLINIC_STORED_BYTES: '2TB' }, /QUOTA_CLINIC_STORED_BYTES/],
     [{ QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY: '-5' }, /QUOTA_CLINIC_UPLOAD_BYTES_PER_DAY/],
     [{ CSP_REPORT_ONLY: 'yes' }, /CSP_REPORT_ONLY must be 0 or 1/],
+    [{ BACKUP_LIMIT_BYTES: '64MB' }, /BACKUP_LIMIT_BYTES/],
+    [{ BACKUPS_KEPT: '0' }, /BACKUPS_KEPT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -91,5 +93,10 @@ describe('loadConfig', () => {
       clinicStoredBytes: 2 * 1024 * 1024 * 1024,
     });
     expect(loadConfig({ QUOTA_CLINIC_STORED_BYTES: '1000' }).quotas.clinicStoredBytes).toBe(1000);
+  });
+
+  it('keeps 64 MiB of server backups per account, the latest three, unless told otherwise', () => {
+    expect(loadConfig({})).toMatchObject({ backupLimitBytes: 64 * 1024 * 1024, backupsKept: 3 });
+    expect(loadConfig({ BACKUP_LIMIT_BYTES: '1048576', BACKUPS_KEPT: '5' })).toMatchObject({ backupLimitBytes: 1_048_576, backupsKept: 5 });
   });
 });

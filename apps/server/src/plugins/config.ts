@@ -54,6 +54,10 @@ export interface ServerConfig {
   quotas: QuotaLimits;
   /** Sends the web app's content policy as report-only (a test rig walking the screens). */
   cspReportOnly: boolean;
+  /** The bytes of encrypted backups an account may keep on the server, all together. */
+  backupLimitBytes: number;
+  /** How many of an account's latest backups are kept; older ones are deleted. */
+  backupsKept: number;
 }
 
 /** The quotas per account and per clinic; each is a setting (see `quotaSettings`). */
@@ -205,6 +209,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   const cspText = optional(env.CSP_REPORT_ONLY) ?? '0';
   if (cspText !== '0' && cspText !== '1') throw new ConfigError(`CSP_REPORT_ONLY must be 0 or 1, not "${cspText}".`);
+  const backupLimitBytes = wholeNumber(env, 'BACKUP_LIMIT_BYTES', DEFAULT_BACKUP_LIMIT_BYTES, 1024);
+  const backupsKept = wholeNumber(env, 'BACKUPS_KEPT', DEFAULT_BACKUPS_KEPT, 1);
 
   return {
     port,
@@ -222,6 +228,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustedProxies,
     quotas,
     cspReportOnly: cspText === '1',
+    backupLimitBytes,
+    backupsKept,
   };
 }
 
@@ -239,6 +247,19 @@ function parseTrustedProxies(text: string | undefined): string[] {
     }
     return entry;
   });
+}
+
+export const DEFAULT_BACKUP_LIMIT_BYTES = 64 * 1024 * 1024;
+export const DEFAULT_BACKUPS_KEPT = 3;
+
+function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, min: number): number {
+  const text = optional(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, not "${text}".`);
+  }
+  return value;
 }
 
 declare module 'fastify' {

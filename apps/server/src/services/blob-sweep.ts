@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import type { Executor } from '../db/client';
-import { caseAttachments, caseFinalizations, reportAssets } from '../db/schema';
+import { accountBackups, caseAttachments, caseFinalizations, reportAssets } from '../db/schema';
 
 /**
  * The keys of `keys` that some row still points at. Every column holding a blob key is listed
@@ -14,6 +14,7 @@ export async function referencedBlobKeys(executor: Executor, keys: readonly stri
     where k in (
       select ${caseAttachments.blobKey} from ${caseAttachments}
       union all select ${reportAssets.blobKey} from ${reportAssets}
+      union all select ${accountBackups.blobKey} from ${accountBackups}
       union all select ${caseFinalizations.signatureBlob} from ${caseFinalizations} where ${caseFinalizations.signatureBlob} is not null
       union all select ${caseFinalizations.padBlob} from ${caseFinalizations} where ${caseFinalizations.padBlob} is not null
       union all select ${caseFinalizations.pdfBlob} from ${caseFinalizations} where ${caseFinalizations.pdfBlob} is not null

@@ -1,4 +1,16 @@
-import { Report, saveReport, searchReports, type AppStorage } from '@vestrolane/core';
+import {
+  createBackup,
+  dataDigest,
+  insertRows,
+  openBackup,
+  PreparedRestore,
+  Report,
+  saveReport,
+  searchReports,
+  type AppStorage,
+  type DatabaseFiles,
+  type SqlRow,
+} from '@vestrolane/core';
 
 interface SeedReport {
   patientName: string;
@@ -25,6 +37,40 @@ export function installTestHooks(storage: AppStorage): void {
           reportText: r.reportText,
           format: r.format?.toJson() ?? null,
         }));
+      },
+      /** Digests of every workspace's records and every stored image, to compare two phones. */
+      async dataDigest() {
+        const files = (storage.platform as { databaseFiles?: DatabaseFiles }).databaseFiles;
+        return files ? dataDigest(storage, files) : null;
+      },
+      /**
+       * The backup benchmark in the real engine: stores `rows` as reports, backs everything up
+       * encrypted, empties the reports and restores them from the archive; times in ms.
+       */
+      async benchBackupRestore(rows: SqlRow[]) {
+        const files = (storage.platform as { databaseFiles?: DatabaseFiles }).databaseFiles!;
+        const db = await storage.database();
+        await db.transaction((tx) => insertRows(tx, 'reports', Object.keys(rows[0]!), rows, false));
+        const passphrase = 'bench passphrase';
+        let start = performance.now();
+        const backup = await createBackup({
+          storage,
+          databaseFiles: files,
+          crypto: { subtle: crypto.subtle, random: storage.platform.random },
+          appVersion: 'bench',
+          passphrase,
+        });
+        const backupMs = performance.now() - start;
+        await db.run('DELETE FROM reports');
+        start = performance.now();
+        const contents = await openBackup(backup.bytes, { hasher: storage.platform.hasher, subtle: crypto.subtle, passphrase });
+        const prepared = await PreparedRestore.prepare(storage, files, contents);
+        await prepared.apply('merge');
+        await prepared.dispose();
+        const restoreMs = performance.now() - start;
+        const restored = Number((await db.query('SELECT COUNT(*) AS n FROM reports'))[0]?.n ?? 0);
+        await db.run('DELETE FROM reports');
+        return { backupMs, restoreMs, bytes: backup.bytes.length, restored };
       },
       async saveReports(reports: SeedReport[]) {
         for (const r of reports) {

@@ -1,6 +1,7 @@
 import type { AccountInfo } from '../api/auth-models';
 import type { AppStorage } from '../storage/app-storage';
 import { bindAccount } from '../storage/workspaces';
+import { rememberWorkspaceLabel } from '../backup/workspace-directory';
 
 /** What the workspace tells the push coordinator. */
 export interface AccountPushHooks {
@@ -80,6 +81,11 @@ export class AccountWorkspace {
   /** Binds the store to `account` (or to nobody) and synchronises; only a failed binding raises. */
   async activate(account: AccountInfo | null): Promise<void> {
     await bindAccount(this.storage, account?.id ?? null, account?.role === 'radiologist');
+    // The phone's list of workspaces (for reading them signed out) names each by its account.
+    if (account?.email) {
+      const fileName = (await this.storage.database()).fileName;
+      await rememberWorkspaceLabel(this.storage, fileName, account.email).catch(() => undefined);
+    }
     if (account?.role === 'radiologist' && account.status === 'active') {
       await waitAtMost(this.profileSync.pull(), this.pullTimeLimitMs);
     }

@@ -5,6 +5,8 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { INITIAL_POOL_SLOTS, poolCapacityWanted, poolFullMessage } from './pool-capacity';
 import type { SqlRequest, SqlResponse } from './protocol';
+import { isDatabaseFileRequest } from './database-file-protocol';
+import { handleDatabaseFileRequest } from './database-file-ops';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -69,6 +71,7 @@ async function handle(request: SqlRequest): Promise<{ reply: SqlResponse; transf
     transfer,
   });
   if (request.op === 'list') return done({ names: pool.getFileNames().map((name) => name.replace(/^\//, '')) });
+  if (isDatabaseFileRequest(request)) return done(handleDatabaseFileRequest(sqlite3, pool, open, request));
   const path = `/${request.file}`;
   switch (request.op) {
     case 'open': {

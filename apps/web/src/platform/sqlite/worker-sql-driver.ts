@@ -1,12 +1,16 @@
-import type { SqlConnection, SqlDriver, SqlFiles, SqlValue } from '@vestrolane/core';
+import type { DatabaseFiles, SqlConnection, SqlDriver, SqlFiles, SqlValue } from '@vestrolane/core';
 import type { SqlRequest, SqlResponse } from './protocol';
+import { workerDatabaseFiles } from './worker-database-files';
 
 type Pending = { resolve: (r: SqlResponse & { ok: true }) => void; reject: (e: Error) => void };
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
+export type SqlDriverCall = (request: Body<SqlRequest>) => Promise<SqlResponse & { ok: true }>;
 
 /** The worker's SQLite files, and a way to let go of them (tests use it to reach the pool's files). */
 export interface WorkerSqlDriver extends SqlDriver {
   readonly files: SqlFiles;
+  /** Committed images of the workspace databases and in-memory copies, for backups. */
+  readonly databaseFiles: DatabaseFiles;
   /** Ends the worker, releasing its files; the next request starts a new one. */
   stop(): void;
 }
@@ -29,7 +33,7 @@ export function workerSqlDriver(): WorkerSqlDriver {
 
   // A worker whose engine could not start (another tab holds the files) is replaced on the next
   // request, so "try again" works once that tab has closed.
-  const call = (request: Body<SqlRequest>) => {
+  const call: SqlDriverCall = (request) => {
     if (!engine) {
       const started: Engine = startEngine(() => {
         if (engine === started) engine = null;
@@ -60,6 +64,7 @@ export function workerSqlDriver(): WorkerSqlDriver {
   });
 
   return {
+    databaseFiles: workerDatabaseFiles(call, connection),
     async open(file) {
       await call({ op: 'open', file });
       return connection(file);

@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { accountOfState, AuthFailure, describeFailure, SessionInvalid, type AccountStatus, type AppRole } from '@vestrolane/core';
-import { keyOutline, logOutOutline, personOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, keyOutline, logOutOutline, personOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { BrandLogo, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
@@ -8,6 +8,8 @@ import { useMounted } from '../../shell/use-mounted';
 import { AuthScaffold } from '../auth/AuthScaffold';
 import { useAuthScope, useAuthState } from '../auth/AuthScope';
 import { ChangePasswordScreen } from '../auth/ChangePasswordScreen';
+import { BackupScreen } from '../backup/BackupScreen';
+import { useBackupFirst } from '../backup/use-backup-first';
 import { SessionsSection } from './SessionsSection';
 
 export const statusText: Record<AccountStatus, string> = {
@@ -31,7 +33,7 @@ export function AccountScreen() {
   const state = useAuthState(sessionManager);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [presentAlert] = useIonAlert();
+  const backupFirst = useBackupFirst();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const account = accountOfState(state);
@@ -39,18 +41,16 @@ export function AccountScreen() {
   const signedOut = useCallback(() => navigator.popToRoot(), [navigator]);
 
   const confirmLogoutAll = () =>
-    new Promise<boolean>((resolve) => {
-      let confirmed = false;
-      void presentAlert({
-        header: 'Log out of all devices?',
-        message: 'Every device signed in to your VESTROLANE account will be signed out. Your reports on this device are not deleted.',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Log out all', role: 'confirm', handler: () => void (confirmed = true) },
-        ],
-        onDidDismiss: () => resolve(confirmed),
-      });
+    backupFirst({
+      header: 'Log out of all devices?',
+      message: 'Every device signed in to your VESTROLANE account will be signed out. Your reports on this device are not deleted.',
+      action: 'Log out all',
     });
+
+  const logout = async () => {
+    const go = await backupFirst({ header: 'Log out?', message: 'Signs out this device. Your reports stay on this phone.', action: 'Log out' });
+    if (go && mounted.current) await sessionManager.logout().then(() => navigator.popToRoot());
+  };
 
   const logoutAll = async () => {
     if (!(await confirmLogoutAll()) || !mounted.current) return;
@@ -108,7 +108,7 @@ export function AccountScreen() {
             button
             detail={false}
             disabled={busy}
-            onClick={() => void sessionManager.logout().then(() => navigator.popToRoot())}
+            onClick={() => void logout()}
           >
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
             <IonLabel>
@@ -127,9 +127,19 @@ export function AccountScreen() {
         </IonButton>
       )}
       {state.kind === 'Authenticated' && <SessionsSection sessionManager={sessionManager} onSignedOut={signedOut} />}
+      <IonList lines="none">
+        <IonItem button detail={false} onClick={() => void push(navigator, <BackupScreen />)}>
+          <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+          <IonLabel>
+            <h2>Save &amp; Restore Data</h2>
+            <p>Every report, template and image on this phone in one file, to restore on a new phone.</p>
+          </IonLabel>
+        </IonItem>
+      </IonList>
       <div className="vl-gap-24" />
       <p className="vl-auth-small" style={{ margin: 0 }}>
-        Your reports, templates, doctor profile and signature stay on this device. Signing out never deletes them.
+        Your reports, templates, doctor profile and signature stay on this device. Signing out never deletes them: signed out,
+        offline or restricted, "Open reports on this phone" on the sign-in screen opens them read-only to preview, export and back up.
       </p>
     </AuthScaffold>
   );

@@ -3,6 +3,7 @@ import { AuthValidators, describeFailure, SignInCodeRequired } from '@vestrolane
 import { useEffect, useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
+import { LocalReportsScreen } from '../backup/LocalReportsScreen';
 import { AuthScaffold } from './AuthScaffold';
 import { AuthTextField } from './AuthTextField';
 import { useAuthScope } from './AuthScope';
@@ -107,6 +108,10 @@ export function LoginScreen() {
         Create Account
       </IonButton>
       <p className="vl-auth-centre vl-auth-small">Sign in to create reports and use reporting templates.</p>
+      <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <LocalReportsScreen />)}>
+        Open reports on this phone
+      </IonButton>
+      <p className="vl-auth-centre vl-auth-small">Reports saved on this phone stay readable, and can be exported and backed up, without signing in.</p>
     </AuthScaffold>
   );
 }

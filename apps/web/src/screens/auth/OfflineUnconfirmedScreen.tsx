@@ -1,11 +1,20 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
+import { push, useNavigator } from '../../shell/navigation';
+import { LocalReportsScreen } from '../backup/LocalReportsScreen';
+import { useBackupFirst } from '../backup/use-backup-first';
 import { AuthScaffold } from './AuthScaffold';
 import { useAuthScope } from './AuthScope';
 
 /** Signed in, but the account has never been confirmed by the server. */
 export function OfflineUnconfirmedScreen() {
   const { sessionManager } = useAuthScope();
+  const navigator = useNavigator();
+  const backupFirst = useBackupFirst();
+  const logout = async () => {
+    const go = await backupFirst({ header: 'Log out?', message: 'Your reports stay on this phone.', action: 'Log out' });
+    if (go) await sessionManager.logout();
+  };
   return (
     <AuthScaffold title="Offline" showLogo>
       <IonIcon icon={cloudOfflineOutline} className="vl-auth-icon" aria-hidden="true" />
@@ -18,7 +27,11 @@ export function OfflineUnconfirmedScreen() {
         Try again
       </IonButton>
       <div className="vl-gap-8" />
-      <IonButton fill="clear" expand="block" onClick={() => void sessionManager.logout()}>
+      <IonButton fill="outline" expand="block" onClick={() => void push(navigator, <LocalReportsScreen />)}>
+        Open reports on this phone
+      </IonButton>
+      <p className="vl-auth-centre vl-auth-small">Your reports on this phone can be opened, exported and backed up while offline.</p>
+      <IonButton fill="clear" expand="block" onClick={() => void logout()}>
         Log out
       </IonButton>
     </AuthScaffold>

@@ -1,5 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
+import { push, useNavigator } from '../../shell/navigation';
+import { LocalReportsScreen } from '../backup/LocalReportsScreen';
+import { useBackupFirst } from '../backup/use-backup-first';
 import { AuthScaffold } from './AuthScaffold';
 import { useAuthScope } from './AuthScope';
 import type { RestrictedKind } from './gate-screen';
@@ -23,6 +26,12 @@ const texts: Record<RestrictedKind, { title: string; text: string }> = {
 export function RestrictedAccountScreen({ kind }: { kind: RestrictedKind }) {
   const { sessionManager } = useAuthScope();
   const { title, text } = texts[kind];
+  const navigator = useNavigator();
+  const backupFirst = useBackupFirst();
+  const logout = async () => {
+    const go = await backupFirst({ header: 'Log out?', message: 'Your reports stay on this phone.', action: 'Log out' });
+    if (go) await sessionManager.logout();
+  };
   return (
     <AuthScaffold title={title} showLogo>
       <IonIcon icon={lockClosedOutline} className="vl-auth-icon" aria-hidden="true" />
@@ -33,7 +42,15 @@ export function RestrictedAccountScreen({ kind }: { kind: RestrictedKind }) {
         {text}
       </p>
       <div className="vl-gap-24" />
-      <IonButton expand="block" onClick={() => void sessionManager.logout()}>
+      {kind === 'suspended' && (
+        <>
+          <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <LocalReportsScreen />)}>
+            Open reports on this phone
+          </IonButton>
+          <div className="vl-gap-8" />
+        </>
+      )}
+      <IonButton expand="block" onClick={() => void logout()}>
         Log out
       </IonButton>
     </AuthScaffold>

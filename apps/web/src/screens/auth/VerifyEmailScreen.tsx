@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { AccountInfo } from '@vestrolane/core';
 import { push, useNavigator } from '../../shell/navigation';
+import { LocalReportsScreen } from '../backup/LocalReportsScreen';
 import { AuthScaffold } from './AuthScaffold';
 import { useAuthScope } from './AuthScope';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
@@ -21,6 +22,9 @@ export function VerifyEmailScreen({ account }: { account: AccountInfo }) {
       <div className="vl-gap-8" />
       <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <ChangePasswordScreen />)}>
         Change Password
+      </IonButton>
+      <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <LocalReportsScreen />)}>
+        Open reports on this phone
       </IonButton>
       <IonButton fill="clear" expand="block" onClick={() => void sessionManager.logout()}>
         Log out

@@ -18,15 +18,17 @@ import { recentReportsCaption, type Report } from '@vestrolane/core';
 import { format } from 'date-fns';
 import {
   analyticsOutline,
+  cloudDownloadOutline,
   documentTextOutline,
   fileTrayFullOutline,
   libraryOutline,
   personCircleOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { BrandTitle, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
+import { BackupReminderBanner } from '../backup/BackupReminderBanner';
 import { useHomeRoutes } from './home-routes';
 import { useRecentReports } from './use-recent-reports';
 
@@ -34,10 +36,12 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const routes = useHomeRoutes();
   const reports = useRecentReports();
+  const [visits, setVisits] = useState(0);
 
   const open = async (screen: ReactNode | null, reload = true) => {
     if (!screen) return;
     await push(navigator, screen);
+    setVisits((n) => n + 1);
     if (reload) await reports.reload();
   };
 
@@ -55,6 +59,7 @@ export function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="vl-column">
+          <BackupReminderBanner key={visits} onBackUp={() => void open(routes.backup(), false)} />
           <IonButton expand="block" onClick={() => void open(routes.newReport())}>
             <IonIcon slot="start" icon={documentTextOutline} />
             New Report
@@ -101,6 +106,11 @@ export function HomeScreen() {
           <IonButton expand="block" fill="outline" onClick={() => void open(routes.account(), false)}>
             <IonIcon slot="start" icon={personCircleOutline} />
             Account &amp; Security
+          </IonButton>
+          <div className="vl-gap-12" />
+          <IonButton expand="block" fill="outline" onClick={() => void open(routes.backup())}>
+            <IonIcon slot="start" icon={cloudDownloadOutline} />
+            Save &amp; Restore Data
           </IonButton>
         </div>
       </IonContent>

@@ -7,6 +7,7 @@ import { ReportFormScreen } from '../reporting/ReportFormScreen';
 import { SetupScreen } from '../reporting/SetupScreen';
 import { StudyTemplateListScreen } from '../templates/StudyTemplateListScreen';
 import { AccountScreen } from '../account/AccountScreen';
+import { BackupScreen } from '../backup/BackupScreen';
 import { cloudAccountLinks } from '../cloud-account/cloud-account-links';
 import { useIsActiveRadiologist } from '../auth/AuthScope';
 import { CloudWorklistScreen } from '../cloud/CloudWorklistScreen';
@@ -30,6 +31,7 @@ export interface HomeRoutes {
   previewReport(report: Report): Promise<ReactNode | null>;
   settings(): ReactNode;
   account(): ReactNode;
+  backup(): ReactNode;
 }
 
 export function useHomeRoutes(): HomeRoutes {
@@ -47,5 +49,6 @@ export function useHomeRoutes(): HomeRoutes {
     },
     settings: () => <SetupScreen settingsMode />,
     account: () => <AccountScreen />,
+    backup: () => <BackupScreen />,
   };
 }

@@ -25,6 +25,8 @@ export interface PreviewScreenProps extends PreviewSeams {
   readonly openedFromEditor: boolean;
   /** The case this report belongs to: the first export finalizes it and every share is recorded. */
   readonly link?: CloudCaseLink | undefined;
+  /** Opened from the phone's reports without a usable session: preview and export only, no editing. */
+  readonly readOnly?: boolean;
 }
 
 function formScreenFor(report: Report, link?: CloudCaseLink) {
@@ -32,7 +34,7 @@ function formScreenFor(report: Report, link?: CloudCaseLink) {
 }
 
 /** One report on the letterhead as it will be exported, with export, share and the next steps. */
-export function PreviewScreen({ report, profile, openedFromEditor, link, ...seams }: PreviewScreenProps) {
+export function PreviewScreen({ report, profile, openedFromEditor, link, readOnly = false, ...seams }: PreviewScreenProps) {
   const storage = useStorage();
   const addExam = useAddExamDialog();
   const cloud = useCloudPreview(link, report, profile);
@@ -59,7 +61,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, ...seam
             <BackButton />
           </IonButtons>
           <IonTitle>Preview</IonTitle>
-          {preview.canAddExam && (
+          {preview.canAddExam && !readOnly && (
             <IonButtons slot="end">
               <IonButton title="Add examination for this patient" aria-label="Add examination for this patient" onClick={() => void preview.addLocalExam()}>
                 <IonIcon slot="icon-only" icon={addCircleOutline} />
@@ -108,7 +110,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, ...seam
           />
         </div>
       </IonContent>
-      <PreviewBottomBar preview={preview} finalized={cloud.finalized} />
+      <PreviewBottomBar preview={preview} finalized={cloud.finalized} readOnly={readOnly} />
       <ExportSheet
         file={preview.exported}
         onOpen={(f) => void preview.openExported(f)}

@@ -16,6 +16,7 @@ import { setupPicker } from './setup/setup-picker';
 import { SignatureSection } from './setup/SignatureSection';
 import { useSetup, type SetupController, type SetupSeams } from './setup/use-setup';
 import './reporting.css';
+import { BackupScreen } from '../backup/BackupScreen';
 
 export interface SetupScreenProps extends SetupSeams {
   /** Settings (opened from home, closes when saved) or first-time setup (replaced by home when saved). */
@@ -107,6 +108,9 @@ function SetupForm({ setup, appearance }: { setup: SetupController; appearance: 
           <ReportAppearanceSettingsSection storage={storage} hasSignature={setup.signatureUsable} hasPad={setup.hasPad} {...appearance} />
           <IonButton expand="block" fill="outline" onClick={() => void push(navigator, reportingLinks.studyTemplateList('browse'))}>
             Study Report Templates
+          </IonButton>
+          <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <BackupScreen />)}>
+            Save &amp; Restore Data
           </IonButton>
         </>
       )}

@@ -3,14 +3,17 @@ import { shareSocialOutline } from 'ionicons/icons';
 import { FinalizedChip } from '../cloud/CloudCaseParts';
 import type { PreviewController } from './use-preview';
 
-/** Edit, PDF, Word, Save as Preset and Share PDF, in that order; a finalized case shows "Finalized" in place of Edit. */
-export function PreviewBottomBar({ preview, finalized = false }: { preview: PreviewController; finalized?: boolean }) {
+/**
+ * Edit, PDF, Word, Save as Preset and Share PDF, in that order; a finalized case shows "Finalized" in place of Edit.
+ * Read-only (the phone's reports without a session) leaves only the exports.
+ */
+export function PreviewBottomBar({ preview, finalized = false, readOnly = false }: { preview: PreviewController; finalized?: boolean; readOnly?: boolean }) {
   const busy = preview.exporting;
   return (
     <IonFooter>
       <IonToolbar>
         <div className="vl-bottom-bar">
-          {finalized ? (
+          {readOnly ? null : finalized ? (
             <FinalizedChip />
           ) : (
             <IonButton size="small" fill="clear" onClick={() => void preview.edit()}>
@@ -23,9 +26,11 @@ export function PreviewBottomBar({ preview, finalized = false }: { preview: Prev
           <IonButton size="small" fill="clear" disabled={busy} onClick={() => void preview.exportDocx()}>
             Word
           </IonButton>
-          <IonButton size="small" fill="clear" onClick={() => void preview.saveAsPreset()}>
-            Save as Preset
-          </IonButton>
+          {!readOnly && (
+            <IonButton size="small" fill="clear" onClick={() => void preview.saveAsPreset()}>
+              Save as Preset
+            </IonButton>
+          )}
           <IonButton size="small" fill="clear" title="Share PDF" aria-label="Share PDF" disabled={busy} onClick={() => void preview.exportPdf(true)}>
             <IonIcon slot="icon-only" icon={shareSocialOutline} />
           </IonButton>
