@@ -60,6 +60,12 @@ describe('server-side backups', () => {
     expect((await list(doctor)).json().backups).toEqual([]);
   });
 
+  it('refuses a JSON body as not an archive', async () => {
+    const doctor = await signedInAccount(t);
+    const reply = await t.app.inject({ method: 'POST', url: '/api/v1/backups', payload: { archive: 'x' }, headers: doctor.headers });
+    expect({ status: reply.statusCode, code: reply.json().error.code }).toEqual({ status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' });
+  });
+
   it('counts a kept backup as referenced, so the blob sweep never removes it', async () => {
     const doctor = await signedInAccount(t);
     expect((await upload(doctor, encrypted(500))).statusCode).toBe(201);

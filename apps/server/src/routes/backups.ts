@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireAccount, requireActiveRadiologist } from '../plugins/authentication';
-import { ErrorEnvelope, forbidden } from '../plugins/errors';
+import { ApiError, ErrorEnvelope, forbidden } from '../plugins/errors';
 import type { FastifyRequest } from 'fastify';
 import { backupBytes, deleteBackup, listBackups, storeBackup, type StoredBackup } from '../services/backups';
 
@@ -66,12 +66,14 @@ export const backupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: requireActiveRadiologist,
       bodyLimit: limits.limitBytes,
       // The body is the raw archive (the parser above hands over a Buffer); JSON Schema cannot describe bytes.
-      schema: { querystring: UploadQuery, response: { 201: BackupRecord, 413: ErrorEnvelope, 422: ErrorEnvelope, ...errors } },
+      schema: { querystring: UploadQuery, response: { 201: BackupRecord, 413: ErrorEnvelope, 415: ErrorEnvelope, 422: ErrorEnvelope, ...errors } },
     },
     async (request, reply) => {
+      // Only the octet-stream parser hands over bytes; a JSON or text body is not an archive.
+      if (!Buffer.isBuffer(request.body)) throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE');
       // oxlint-disable-next-line no-control-regex -- control characters are what is removed
       const label = (request.query.deviceLabel ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim() || 'Phone';
-      const row = await storeBackup(app.db, app.blobs, request.account.id, request.body as Buffer, label, app.clock.now(), limits);
+      const row = await storeBackup(app.db, app.blobs, request.account.id, request.body, label, app.clock.now(), limits);
       return reply.status(201).send(record(row));
     },
   );
