@@ -11,6 +11,7 @@ export * from './format/report-format';
 export * from './format/report-text';
 export * from './format/format-edits';
 export * from './format/report-history';
+export * from './format/input-text';
 
 export * from './records/local-date-time';
 export * from './records/map-values';
@@ -33,6 +34,9 @@ export * from './storage/catalog-seeding';
 export * from './storage/files';
 export * from './storage/signatures';
 export * from './storage/study-templates-store';
+export * from './storage/drafts-store';
+export * from './records/draft-rules';
+export * from './records/profile-merge';
 
 export * from './catalog/built-in-study-template';
 export * from './catalog/builtin-study-catalog';
