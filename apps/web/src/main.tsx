@@ -13,6 +13,7 @@ import { KalvimorApp } from './shell/KalvimorApp';
 import { applySeedTheme } from './theme/seed-theme';
 import { createWebPlatform, requestPersistentStorage } from './platform/web-platform';
 import { BrowserAppLinks } from './platform/app-links';
+import { webRefreshLock } from './platform/refresh-lock';
 import { BrowserSecureStore } from './platform/secure-store';
 import { installDocumentTools } from './platform/document-tools';
 import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
@@ -31,6 +32,7 @@ async function main() {
     // Called unbound by the transport; the browser's fetch wants the window as `this`.
     fetch: (input, init) => window.fetch(input, init),
     appLinks: new BrowserAppLinks(window),
+    refreshLock: webRefreshLock(),
   });
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));

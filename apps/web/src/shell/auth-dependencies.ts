@@ -16,6 +16,7 @@ import {
   type AppLinkSource,
   type FetchFunction,
   type Platform,
+  type RefreshLock,
 } from '@vestrolane/core';
 
 export interface AuthDependenciesOptions {
@@ -25,6 +26,8 @@ export interface AuthDependenciesOptions {
   readonly development: boolean;
   readonly fetch: FetchFunction;
   readonly appLinks: AppLinkSource & { readonly linkDomain: string };
+  /** Held around every token refresh; the tabs of one browser share it. */
+  readonly refreshLock?: RefreshLock;
 }
 
 /**
@@ -50,7 +53,12 @@ export class AuthDependencies {
     const config = ApiConfig.parse(options.apiBase, { development: options.development });
     const authApi = new AuthApi({ config, fetch: options.fetch, clock });
     const authStorage = new SecureAuthStorage(platform.secureStore);
-    const sessionManager = new SessionManager({ api: authApi, storage: authStorage, clock });
+    const sessionManager = new SessionManager({
+      api: authApi,
+      storage: authStorage,
+      clock,
+      ...(options.refreshLock ? { refreshLock: options.refreshLock } : {}),
+    });
     const cloudApi = new CloudApi({ config, fetch: options.fetch, clock });
     const notificationRouter = new NotificationRouter();
     const pushCoordinator = new PushCoordinator({
