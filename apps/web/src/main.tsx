@@ -11,7 +11,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { AuthDependencies } from './shell/auth-dependencies';
 import { KalvimorApp } from './shell/KalvimorApp';
 import { applySeedTheme } from './theme/seed-theme';
-import { createWebPlatform, requestPersistentStorage } from './platform/web-platform';
+import { createWebPlatform } from './platform/web-platform';
 import { BrowserAppLinks } from './platform/app-links';
 import { webRefreshLock } from './platform/refresh-lock';
 import { BrowserSecureStore } from './platform/secure-store';
@@ -21,7 +21,6 @@ import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system'
 async function main() {
   applySeedTheme(document.documentElement);
   registerSW({ immediate: true });
-  void requestPersistentStorage();
   configureFontAssets(fetchFontAssetLoader());
   const files = opfsFileSystem();
   await prepareOpfsFolders(files);

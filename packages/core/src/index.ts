@@ -37,6 +37,7 @@ export * from './storage/study-templates-store';
 export * from './storage/drafts-store';
 export * from './records/draft-rules';
 export * from './records/profile-merge';
+export * from './records/storage-usage';
 
 export * from './catalog/built-in-study-template';
 export * from './catalog/builtin-study-catalog';
@@ -84,4 +85,6 @@ export * from './render/layout-fonts';
 export * from './render/line-breaking';
 export * from './render/page-layout';
 export * from './render/pdf-exporter';
+export * from './render/image-check';
+export * from './render/letterhead-check';
 export * from './render/docx-exporter';
