@@ -3,19 +3,41 @@
 // (one reads text as a C string and stops at the first NUL), so they are dropped where text
 // comes in. The Unicode line and paragraph separators are line breaks like any other.
 
-const DROPPED_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g;
-const LINE_SEPARATORS = /[\u2028\u2029]/g;
-const CLEANED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u2028\u2029]/;
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const LINE_SEPARATOR = 0x2028;
+const PARAGRAPH_SEPARATOR = 0x2029;
 
-/** The text without unprintable controls and with U+2028/U+2029 as line feeds. */
-export function cleanInputText(text: string): string {
-  return text.replace(DROPPED_CONTROLS, '').replace(LINE_SEPARATORS, '\n');
-}
+const isDroppedControl = (c: number) => c < 0x20 && c !== TAB && c !== LF && c !== CR;
+const isSeparator = (c: number) => c === LINE_SEPARATOR || c === PARAGRAPH_SEPARATOR;
 
 /** Whether `cleanInputText` would change anything. */
 export function needsInputCleaning(text: string): boolean {
-  return CLEANED.test(text);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isDroppedControl(c) || isSeparator(c)) return true;
+  }
+  return false;
+}
+
+function cleaned(text: string, separatorsToLineFeeds: boolean): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const drop = isDroppedControl(c);
+    const separator = separatorsToLineFeeds && isSeparator(c);
+    if (!drop && !separator) continue;
+    out += text.slice(from, i) + (separator ? '\n' : '');
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** The text without unprintable controls and with U+2028/U+2029 as line feeds. */
+export function cleanInputText(text: string): string {
+  return needsInputCleaning(text) ? cleaned(text, true) : text;
 }
 
 /**
@@ -24,13 +46,12 @@ export function needsInputCleaning(text: string): boolean {
  */
 export function cleanInputWithCaret(text: string, caret: number | null): { text: string; caret: number | null } {
   if (!needsInputCleaning(text)) return { text, caret };
-  const cleaned = cleanInputText(text);
-  if (caret === null) return { text: cleaned, caret: null };
-  const before = cleanInputText(text.slice(0, Math.max(0, Math.min(caret, text.length))));
-  return { text: cleaned, caret: before.length };
+  const result = cleaned(text, true);
+  if (caret === null) return { text: result, caret: null };
+  return { text: result, caret: cleaned(text.slice(0, Math.max(0, Math.min(caret, text.length))), true).length };
 }
 
-/** A value written to the local store: the same rule, so nothing ever cuts a stored text short. */
+/** A value written to the local store: controls dropped, so nothing ever cuts a stored text short. */
 export function storableText(text: string): string {
-  return CONTROL.test(text) ? text.replace(DROPPED_CONTROLS, '') : text;
+  return needsInputCleaning(text) ? cleaned(text, false) : text;
 }

@@ -352,6 +352,11 @@ describe('ProfileSync.push', () => {
   });
 });
 
+const localDetails = async (storage: AppStorage) => {
+  const p = await getDoctorProfile(storage);
+  return p && { doctorName: p.doctorName, qualification: p.qualification, registrationNumber: p.registrationNumber, specialization: p.specialization };
+};
+
 describe('profile versions', () => {
   const details = { doctorName: 'Dr. Meera', qualification: 'MD', registrationNumber: 'R-1', specialization: 'Radiology' };
 
@@ -364,11 +369,6 @@ describe('profile versions', () => {
     setup.account.calls.length = 0;
     return setup;
   }
-
-  const localDetails = async (storage: AppStorage) => {
-    const p = await getDoctorProfile(storage);
-    return p && { doctorName: p.doctorName, qualification: p.qualification, registrationNumber: p.registrationNumber, specialization: p.specialization };
-  };
 
   it('sends every change based on the version last agreed', async () => {
     const { storage, account, sync, profile } = await synced();

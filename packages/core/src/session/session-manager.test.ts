@@ -331,17 +331,17 @@ describe('account operations', () => {
   });
 });
 
-describe('refresh across tabs', () => {
-  /** A lock shared by the tabs of one browser: one holder at a time, in order. */
-  function sharedLock() {
-    let tail: Promise<unknown> = Promise.resolve();
-    return <T>(work: () => Promise<T>): Promise<T> => {
-      const run = tail.then(work, work);
-      tail = run.catch(() => undefined);
-      return run;
-    };
-  }
+/** A lock shared by the tabs of one browser: one holder at a time, in order. */
+function sharedLock() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const run = tail.then(work, work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
 
+describe('refresh across tabs', () => {
   /** Two tabs of one browser: one secure store, one lock, one server that rotates and refuses reuse. */
   function twoTabs(lock: RefreshLockChoice) {
     const server = new ScriptedServer();
