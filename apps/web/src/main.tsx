@@ -33,6 +33,8 @@ async function main() {
     appLinks: new BrowserAppLinks(window),
     refreshLock: webRefreshLock(),
   });
+  // A profile edit made offline goes out as soon as the connection is back, not at the next start.
+  window.addEventListener('online', () => void dependencies.accountWorkspace.pushOwedProfile());
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
   }

@@ -1,5 +1,6 @@
 import type { AccountInfo } from '../api/auth-models';
 import type { AppStorage } from '../storage/app-storage';
+import type { ProfileConflict, ProfileConflictChoice } from './profile-sync';
 import { bindAccount } from '../storage/workspaces';
 
 /** What the workspace tells the push coordinator. */
@@ -18,6 +19,9 @@ export const noAccountPushHooks: AccountPushHooks = {
 export interface ProfileSyncing {
   pull(): Promise<void>;
   push(): Promise<void>;
+  pushIfOwed?(): Promise<void>;
+  pendingConflict?(): Promise<ProfileConflict | null>;
+  resolveConflict?(choice: ProfileConflictChoice): Promise<void>;
 }
 
 export interface AccountWorkspaceOptions {
@@ -97,5 +101,19 @@ export class AccountWorkspace {
 
   refreshProfile(): Promise<void> {
     return waitAtMost(this.profileSync.pull(), this.refreshTimeLimitMs);
+  }
+
+  /** Sends a profile edit made offline, once the connection is back. */
+  pushOwedProfile(): Promise<void> {
+    return this.profileSync.pushIfOwed?.() ?? Promise.resolve();
+  }
+
+  /** A profile change made here and on the account that waits for the doctor's choice. */
+  async profileConflict(): Promise<ProfileConflict | null> {
+    return (await this.profileSync.pendingConflict?.()) ?? null;
+  }
+
+  async resolveProfileConflict(choice: ProfileConflictChoice): Promise<void> {
+    await this.profileSync.resolveConflict?.(choice);
   }
 }

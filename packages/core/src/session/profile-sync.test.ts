@@ -382,6 +382,18 @@ describe('profile versions', () => {
     expect(await storage.getMeta('sync.profileDirty')).toBeNull();
   });
 
+  it('sends an offline edit when the connection is back, and nothing when none is owed', async () => {
+    const { account, sync, profile } = await synced();
+    await sync.pushIfOwed();
+    expect(account.calls).toEqual([]);
+    account.offline = true;
+    await profile({ ...details, specialization: 'Neuroradiology' });
+    await sync.push();
+    account.offline = false;
+    await sync.pushIfOwed();
+    expect(account.profile).toMatchObject({ specialization: 'Neuroradiology', version: 2 });
+  });
+
   it('merges an offline edit with a change made elsewhere to another field, and sends the merge', async () => {
     const { storage, account, sync, profile } = await synced();
     account.offline = true;

@@ -244,6 +244,17 @@ export class ProfileSync {
     }
   }
 
+  /** Sends the profile only when a send is owed (an edit made offline): the connection came back. */
+  async pushIfOwed(): Promise<void> {
+    if (this.session.tokens === null) return;
+    try {
+      if ((await this.storage.getMeta(SYNC_PROFILE_DIRTY_KEY)) !== '1') return;
+    } catch {
+      return;
+    }
+    await this.push();
+  }
+
   /** Sends the local profile and letterhead pad; a failure is remembered and repeated at the next pull. */
   async push(): Promise<void> {
     if (this.session.tokens === null) return;

@@ -28,6 +28,7 @@ import { usePage } from '../../../shell/navigation';
 import { useFormDraft } from '../../../shell/use-form-draft';
 import { useMounted } from '../../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../../shell/use-messages';
+import { useProfileConflictQuestion, type ProfileConflictSeams } from './use-profile-conflict';
 import { errorTypeName, LETTERHEAD_EXTENSIONS, letterheadTypeOf, safePickedName, type SetupInputs } from './setup-model';
 
 /** Largest signature image the picker hands over, in pixels. */
@@ -35,7 +36,7 @@ export const SIGNATURE_MAX_WIDTH = 1600;
 export const SIGNATURE_MAX_HEIGHT = 800;
 
 /** What an account adds to the setup screen. */
-export interface SetupSeams {
+export interface SetupSeams extends ProfileConflictSeams {
   /** Settings mode: refresh the profile from the account before reading it. */
   readonly refreshProfile?: () => Promise<void>;
   /** After a save: send the profile to the account. */
@@ -88,7 +89,7 @@ async function storePicked(storage: AppStorage, picked: PickedDocument, folder: 
 }
 
 /** The setup screen's state and operations; nothing is stored until `save`. */
-export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile, pushProfile }: SetupOptions) {
+export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile, pushProfile, ...conflictSeams }: SetupOptions) {
   const storage = useStorage();
   const page = usePage();
   const mounted = useMounted();
@@ -108,6 +109,11 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
   const [hasPad, setHasPad] = useState(false);
   const [opened, setOpened] = useState<SetupContents | null>(null);
   const refreshRef = useRef(refreshProfile);
+  const askConflict = useProfileConflictQuestion(conflictSeams);
+  const askConflictRef = useRef(askConflict);
+  useEffect(() => {
+    askConflictRef.current = askConflict;
+  });
 
   const show = useCallback((contents: SetupContents) => {
     setInputs(contents.inputs);
@@ -124,6 +130,8 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       if (settingsMode && refreshRef.current) {
         // The stored profile is shown whether or not the account answered.
         await refreshRef.current().catch((error: unknown) => console.debug('Profile refresh failed: ', error));
+        // A change made here and elsewhere is settled before the profile is shown.
+        await askConflictRef.current();
       }
       const [profile, signature, template] = await Promise.all([getDoctorProfile(storage), localSignature(storage), getTemplate(storage)]);
       if (!mounted.current) return;
@@ -281,7 +289,10 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       else if (claimed && signaturePath !== '') await claimSignature(storage);
       await saveTemplate(storage, letterhead);
       await draft.saved(contents);
-      if (pushProfile) await pushProfile();
+      if (pushProfile) {
+        await pushProfile();
+        await askConflict();
+      }
     } catch (error) {
       console.debug('Setup save failed: ', error);
       if (mounted.current) {
