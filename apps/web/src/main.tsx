@@ -36,7 +36,7 @@ async function main() {
   // A profile edit made offline goes out as soon as the connection is back, not at the next start.
   window.addEventListener('online', () => void dependencies.accountWorkspace.pushOwedProfile());
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
+    void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance, dependencies.sessionManager));
   }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);
 }

@@ -1,4 +1,4 @@
-import { Report, saveReport, searchReports, type AppStorage } from '@vestrolane/core';
+import { listDrafts, Report, saveReport, searchReports, type AppStorage, type SessionManager } from '@vestrolane/core';
 
 interface SeedReport {
   patientName: string;
@@ -11,9 +11,22 @@ interface SeedReport {
 }
 
 /** Only in end-to-end test builds: lets a test put records into the app's database. */
-export function installTestHooks(storage: AppStorage): void {
+export function installTestHooks(storage: AppStorage, session?: SessionManager): void {
   Object.assign(window, {
     vestrolaneTest: {
+      /** The drafts of the current workspace, newest first. */
+      async listDrafts() {
+        return (await listDrafts(await storage.database())).map((d) => ({ key: d.key, kind: d.kind, payload: d.payload }));
+      },
+      /** The session state's kind. */
+      sessionState() {
+        return session?.state.kind ?? 'none';
+      },
+      /** Asks the server for the account through the session: refreshes the tokens when they are near their end. */
+      async refreshAccount() {
+        await session?.refreshAccount();
+        return session?.state.kind ?? 'none';
+      },
       /** Every stored report, newest update first, as plain values. */
       async listReports() {
         return (await searchReports(storage, '')).map((r) => ({
