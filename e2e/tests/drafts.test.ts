@@ -7,7 +7,9 @@ import { PreviewPage } from '../pages/preview-page';
 import { ReportFormPage } from '../pages/report-form-page';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
+import { WorklistPage } from '../pages/cloud-pages';
 import { createVerifiedDoctor, newDoctor, type TestDoctor } from '../support/accounts';
+import { serverApi } from '../support/server-api';
 import { seedReports, storedReports } from '../support/app-hooks';
 import { profilesPerTest, type BrowserProfile } from '../support/browser';
 import { letterheadPng, signaturePng } from '../support/fixtures';
@@ -103,6 +105,8 @@ describe('drafts of the report form', () => {
     const again = await profile.page();
     await again.goto(baseURL);
     await new HomePage(again).waitUntilShown();
+    // The home screen lists what was left unsaved; the form asks to restore it.
+    await expect.poll(() => again.getByTestId('unsaved-drafts').innerText()).toContain('Report: Ravi Kumar');
     const reopened = await openNewReport(again);
     await expect.poll(() => dialogText(again).innerText()).toMatch(/Restore unsaved changes from \d\d:\d\d\?/);
     await answerDialog(again, 'Restore');
@@ -154,6 +158,49 @@ describe('drafts of the report form', () => {
     await page.waitForTimeout(500);
     expect(await dialogText(page).count()).toBe(0);
     expect((await storedReports(page)).map((r) => r.reportText)).toEqual(['Lungs clear.']);
+  });
+});
+
+describe('drafts of a cloud case', () => {
+  it('asks before Back drops an edit made after applying a template, and offers the edit back when the case is opened again', async () => {
+    const profile = newProfile();
+    const page = await profile.page();
+    const doctor = await readyDoctor(page);
+    const api = serverApi(baseURL);
+    const patient = `Kavya Menon ${Date.now()}`;
+    await api.call(await api.token(doctor.email, doctor.password), 'POST', 'cases', { patientName: patient, studyName: 'USG Abdomen' });
+
+    const worklist = new WorklistPage(page);
+    await worklist.open();
+    const screen = await worklist.openCase(patient);
+    await screen.button('Open for review').tap();
+    const form = new ReportFormPage(page);
+    await form.waitUntilShown('Edit Report');
+    await form.chooseSuggestion('whole abdomen', 'USG WHOLE ABDOMEN');
+    await expect.poll(() => form.bodyText()).toMatch(/^Liver: Normal in size/);
+    await typeInBody(page, form, '\nAdded: small renal cyst.');
+    const edited = await form.bodyText();
+
+    await topPage(page).getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => dialogText(page).innerText()).toContain('Discard changes?');
+    await answerDialog(page, 'Keep editing');
+    expect(await form.bodyText()).toBe(edited);
+
+    await page.waitForTimeout(1_000);
+    await killBrowser(profile);
+    const again = await profile.page();
+    await again.goto(baseURL);
+    await new HomePage(again).waitUntilShown();
+    const list = new WorklistPage(again);
+    await list.open();
+    await list.chooseTab(/^In review/);
+    const reopened = await list.openCase(patient);
+    await reopened.button('Open report editor').tap();
+    const form2 = new ReportFormPage(again);
+    await form2.waitUntilShown('Edit Report');
+    await expect.poll(() => dialogText(again).innerText()).toMatch(/Restore unsaved changes from/);
+    await answerDialog(again, 'Restore');
+    await expect.poll(() => form2.bodyText()).toBe(edited);
   });
 });
 
