@@ -226,6 +226,18 @@ describe('text is stored exactly', () => {
     await seedReports(page, [{ patientName: 'Seeded\u0000Name', study: 'CT', reportText: 'Before\u0000After', createdAt: '2026-01-02T10:00:00Z' }]);
     const seeded = (await storedReports(page)).find((r) => r.study === 'CT');
     expect([seeded?.patientName, seeded?.reportText]).toEqual(['SeededName', 'BeforeAfter']);
+
+    // The first saved report asked the browser to keep the data; the settings show its answer and the usage.
+    await page.goBack();
+    await form.waitUntilShown('New Report');
+    await page.goBack();
+    await new HomePage(page).waitUntilShown();
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await new SetupPage(page).waitUntilShown('Settings');
+    const persisted = await topPage(page).getByTestId('storage-persisted').innerText();
+    // Headless Chromium declines; a browser that grants it says so.
+    expect(persisted).toMatch(/declined to keep the reports|keeps the reports on this phone/);
+    expect(await topPage(page).getByTestId('storage-usage').innerText()).toMatch(/^[\d.]+ (B|KB|MB|GB) of [\d.]+ (B|KB|MB|GB|TB) used \(\d+%\)$/);
   });
 });
 
