@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanInputText, cleanInputWithCaret, storableText } from './input-text';
+import { cleanInputText, cleanInputWithCaret, cleanLineText, storableText } from './input-text';
 
 describe('cleanInputText', () => {
   it.each([
@@ -31,5 +31,15 @@ describe('cleanInputWithCaret', () => {
 describe('storableText', () => {
   it('drops controls but keeps separators as the doctor typed them', () => {
     expect(storableText('a\0b\u2028c')).toBe('ab\u2028c');
+  });
+});
+
+describe('cleanLineText', () => {
+  it.each([
+    ['NUL dropped', 'Asha\0 Rao', 'Asha Rao'],
+    ['line breaks and tabs become spaces', 'Asha\nRao\u2028K\tM\r\n', 'Asha Rao K M  '],
+    ['plain text untouched', 'Dr. Meera Iyer', 'Dr. Meera Iyer'],
+  ])('%s', (_name, input, expected) => {
+    expect(cleanLineText(input)).toBe(expected);
   });
 });

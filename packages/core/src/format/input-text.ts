@@ -41,6 +41,23 @@ export function cleanInputText(text: string): string {
 }
 
 /**
+ * A single-line field (a name, a study): controls dropped and every line break or tab a space,
+ * since a text input would silently remove line breaks and join the words around them.
+ */
+export function cleanLineText(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const space = c === TAB || c === LF || c === CR || isSeparator(c);
+    if (!space && !isDroppedControl(c)) continue;
+    out += text.slice(from, i) + (space ? ' ' : '');
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/**
  * Cleans the text and moves a caret (a UTF-16 offset into it) by the characters dropped before
  * it, so typing continues where it was.
  */

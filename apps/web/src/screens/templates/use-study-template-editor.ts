@@ -1,4 +1,4 @@
-import { cleanInputText, createStudyReportTemplate, restoreBuiltInStudyReportTemplate, updateStudyReportTemplate } from '@vestrolane/core';
+import { cleanInputText, cleanLineText, createStudyReportTemplate, restoreBuiltInStudyReportTemplate, updateStudyReportTemplate } from '@vestrolane/core';
 import { useCallback, useRef, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { usePage } from '../../shell/navigation';
@@ -37,7 +37,7 @@ export function useStudyTemplateEditor(inputs: EditorInputs): StudyTemplateEdito
   const busy = useRef(false);
 
   const change = useCallback(
-    (name: keyof EditorFields, value: string) => setFields((f) => ({ ...f, [name]: cleanInputText(value) })),
+    (name: keyof EditorFields, value: string) => setFields((f) => ({ ...f, [name]: name === 'reportText' ? cleanInputText(value) : cleanLineText(value) })),
     [],
   );
 

@@ -1,7 +1,7 @@
 import {
   applyTemplateBody,
   caretAfterReplace,
-  cleanInputText,
+  cleanLineText,
   cleanInputWithCaret,
   DEFAULT_REPORT_FONT,
   getDoctorProfileForReports,
@@ -133,7 +133,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
 
   const setField = useCallback(
     (name: keyof ReportFormFields, typed: string) => {
-      const value = cleanInputText(typed);
+      const value = cleanLineText(typed);
       if (fieldsRef.current[name] === value) return;
       fieldsRef.current = { ...fieldsRef.current, [name]: value };
       setFields(fieldsRef.current);

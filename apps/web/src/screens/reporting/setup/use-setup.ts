@@ -4,7 +4,7 @@ import {
   forgetSignature,
   getDoctorProfile,
   getTemplate,
-  cleanInputText,
+  cleanLineText,
   imageProblem,
   imageProblemMessage,
   letterheadProblem,
@@ -197,7 +197,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
     };
   }, [storage, signaturePath, signatureStatus, letterhead]);
 
-  const setInput = (name: keyof SetupInputs, value: string) => setInputs((current) => ({ ...current, [name]: cleanInputText(value) }));
+  const setInput = (name: keyof SetupInputs, value: string) => setInputs((current) => ({ ...current, [name]: cleanLineText(value) }));
 
   const setLetterheadField = (field: keyof Letterhead, value: number) => setLetterhead((current) => letterheadWith(current, { [field]: value }));
 
