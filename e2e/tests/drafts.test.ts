@@ -284,6 +284,11 @@ describe('damaged images', () => {
   });
 });
 
+/** Asks the server for the account through the tab's session, refreshing its tokens when near their end. */
+function refresh(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { vestrolaneTest: { refreshAccount(): Promise<string> } }).vestrolaneTest.refreshAccount());
+}
+
 describe('two tabs across an access token expiry', () => {
   it('keeps both sessions alive: one tab refreshes, the other takes the new pair', async () => {
     const profile = newProfile();
@@ -300,8 +305,6 @@ describe('two tabs across an access token expiry', () => {
     await second.waitForFunction(
       () => (window as unknown as { vestrolaneTest?: { sessionState(): string } }).vestrolaneTest?.sessionState() === 'Authenticated',
     );
-    const refresh = (page: Page) =>
-      page.evaluate(() => (window as unknown as { vestrolaneTest: { refreshAccount(): Promise<string> } }).vestrolaneTest.refreshAccount());
     expect(await refresh(second)).toBe('Authenticated');
 
     // Both left open past the token's end, then both call the server at once, twice over.
