@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { answerDialog, dialogText, message, topPage } from '../pages/app-page';
@@ -7,6 +6,8 @@ import { PreviewPage } from '../pages/preview-page';
 import { ReportFormPage } from '../pages/report-form-page';
 import { SetupPage } from '../pages/setup-page';
 import { SignInPage } from '../pages/sign-in-page';
+import { TemplateEditorPage } from '../pages/template-editor-page';
+import { TemplateListPage } from '../pages/template-list-page';
 import { WorklistPage } from '../pages/cloud-pages';
 import { createVerifiedDoctor, newDoctor, type TestDoctor } from '../support/accounts';
 import { serverApi } from '../support/server-api';
@@ -62,24 +63,9 @@ async function pasteInBody(form: ReportFormPage, data: Record<string, string>): 
   }, data);
 }
 
-/** Every process of the profile's browser, found by its own profile folder, ended with SIGKILL. */
+/** Kills the browser mid-session; at least one process must have been found. */
 async function killBrowser(profile: BrowserProfile): Promise<void> {
-  const table = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-  const pids = table
-    .split('\n')
-    .filter((line) => line.includes(profile.dir))
-    .map((line) => Number(line.trim().split(/\s+/)[0]))
-    .filter((pid) => Number.isInteger(pid) && pid > 0 && pid !== process.pid);
-  expect(pids.length).toBeGreaterThan(0);
-  for (const pid of pids) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // already gone with its parent
-    }
-  }
-  // The context learns of its browser's death; closing it is then only bookkeeping.
-  await Promise.race([profile.close().catch(() => undefined), new Promise((r) => setTimeout(r, 5_000))]);
+  expect(await profile.kill()).toBeGreaterThan(0);
 }
 
 async function drafts(page: Page): Promise<{ key: string; kind: string; payload: string }[]> {
@@ -158,6 +144,50 @@ describe('drafts of the report form', () => {
     await page.waitForTimeout(500);
     expect(await dialogText(page).count()).toBe(0);
     expect((await storedReports(page)).map((r) => r.reportText)).toEqual(['Lungs clear.']);
+  });
+});
+
+describe('drafts of the settings and the template editor', () => {
+  it('offers an unsaved settings change back after a reload, and asks before Back drops a template being written', async () => {
+    const profile = newProfile();
+    const page = await profile.page();
+    await readyDoctor(page);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    const settings = new SetupPage(page);
+    await settings.waitUntilShown('Settings');
+    await expect.poll(() => settings.input('qualification').inputValue()).toBe('MD Radiodiagnosis');
+    await settings.input('qualification').fill('MD Radiodiagnosis, DNB');
+    await page.waitForTimeout(1_000);
+    await page.reload();
+    await new HomePage(page).waitUntilShown();
+    await expect.poll(() => page.getByTestId('unsaved-drafts').innerText()).toContain('Doctor setup');
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await settings.waitUntilShown('Settings');
+    await expect.poll(() => dialogText(page).innerText()).toMatch(/Restore unsaved changes from/);
+    await answerDialog(page, 'Restore');
+    await expect.poll(() => settings.input('qualification').inputValue()).toBe('MD Radiodiagnosis, DNB');
+    await settings.save();
+    await new HomePage(page).waitUntilShown();
+    await expect.poll(async () => (await drafts(page)).length).toBe(0);
+
+    await topPage(page).getByRole('button', { name: 'Study Templates' }).tap();
+    const list = new TemplateListPage(page);
+    await list.waitUntilShown();
+    await list.addNew();
+    const editor = new TemplateEditorPage(page);
+    await editor.waitUntilShown('Add New Preset');
+    await editor.fill('Template Name *', 'Knee screening');
+    await editor.fill('Default Report Text *', 'Menisci intact.\u2028Ligaments intact.');
+    await expect.poll(async () => (await drafts(page)).map((d) => d.key)).toEqual(['template:new']);
+    await page.goBack();
+    await expect.poll(() => dialogText(page).innerText()).toContain('Discard changes?');
+    await answerDialog(page, 'Keep editing');
+    expect(await editor.field('Template Name *').inputValue()).toBe('Knee screening');
+    expect(await editor.field('Default Report Text *').inputValue()).toBe('Menisci intact.\nLigaments intact.');
+    await topPage(page).getByRole('button', { name: 'Back' }).tap();
+    await answerDialog(page, 'Discard');
+    await list.waitUntilShown();
+    await expect.poll(async () => (await drafts(page)).length).toBe(0);
   });
 });
 

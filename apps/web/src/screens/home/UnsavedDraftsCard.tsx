@@ -10,7 +10,7 @@ import { SetupScreen } from '../reporting/SetupScreen';
 const KIND_NAMES: Record<StoredDraft['kind'], string> = {
   report: 'Report',
   case: 'Cloud case',
-  setup: 'Settings',
+  setup: 'Doctor setup',
   template: 'Study template',
 };
 
