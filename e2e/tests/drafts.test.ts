@@ -147,6 +147,37 @@ describe('drafts of the report form', () => {
   });
 });
 
+describe('a session that ends while a form is open', () => {
+  it('keeps the draft and offers it back after signing in again', async () => {
+    const profile = newProfile();
+    const context = await profile.open();
+    await context.clock.install();
+    const page = await profile.page();
+    const doctor = await readyDoctor(page);
+    const form = await openNewReport(page);
+    await form.input('Patient Name *').fill('Nikhil Rao');
+    await form.input('Study / Examination *').fill('CT Chest');
+    await typeInBody(page, form, 'No nodule.');
+    await expect.poll(async () => (await drafts(page)).map((d) => d.key)).toEqual(['report:new']);
+
+    // Every session is ended from elsewhere; the app finds out at its next refresh.
+    const api = serverApi(baseURL);
+    await api.call(await api.token(doctor.email, doctor.password), 'POST', 'auth/logout-all');
+    await context.clock.fastForward('14:45');
+    expect(await refresh(page)).toBe('SignedOut');
+    const signIn = new SignInPage(page);
+    await signIn.signIn(doctor.email, doctor.password);
+    await new HomePage(page).waitUntilShown();
+    await expect.poll(() => page.getByTestId('unsaved-drafts').innerText()).toContain('Report: Nikhil Rao');
+    await page.getByTestId('unsaved-drafts').getByText('Report: Nikhil Rao').tap();
+    const again = new ReportFormPage(page);
+    await again.waitUntilShown();
+    await answerDialog(page, 'Restore');
+    await expect.poll(() => again.bodyText()).toBe('No nodule.');
+    expect(await again.input('Patient Name *').inputValue()).toBe('Nikhil Rao');
+  });
+});
+
 describe('drafts of the settings and the template editor', () => {
   it('offers an unsaved settings change back after a reload, and asks before Back drops a template being written', async () => {
     const profile = newProfile();
