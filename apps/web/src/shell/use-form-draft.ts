@@ -110,6 +110,8 @@ export function useFormDraft<T>({ target, label, baseline, current, restore }: F
             message: restoreDraftQuestion(draft.savedAt, storage.clock.now()),
             action: 'Restore',
             cancel: 'Discard',
+            // Discarding removes the draft: only the button does that.
+            backdropDismiss: false,
           });
           if (cancelled || !mounted.current) return;
           if (take) restoreRef.current(JSON.parse(draft.payload) as T);

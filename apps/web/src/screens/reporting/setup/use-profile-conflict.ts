@@ -25,6 +25,8 @@ export function useProfileConflictQuestion({ profileConflict, resolveProfileConf
       message: `Your ${conflictFieldsText(conflict.fields)} was changed on this phone and on your account (this phone / account: ${lines.join('; ')}). Which should be kept?`,
       action: "Keep this phone's",
       cancel: "Use the account's",
+      // Either answer replaces one side: only a button chooses.
+      backdropDismiss: false,
     });
     try {
       await resolveProfileConflict(keepLocal ? 'keepLocal' : 'useAccount');
