@@ -11,8 +11,9 @@ import { registerSW } from 'virtual:pwa-register';
 import { AuthDependencies } from './shell/auth-dependencies';
 import { KalvimorApp } from './shell/KalvimorApp';
 import { applySeedTheme } from './theme/seed-theme';
-import { createWebPlatform, requestPersistentStorage } from './platform/web-platform';
+import { createWebPlatform } from './platform/web-platform';
 import { BrowserAppLinks } from './platform/app-links';
+import { webRefreshLock } from './platform/refresh-lock';
 import { BrowserSecureStore } from './platform/secure-store';
 import { installDocumentTools } from './platform/document-tools';
 import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
@@ -20,7 +21,6 @@ import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system'
 async function main() {
   applySeedTheme(document.documentElement);
   registerSW({ immediate: true });
-  void requestPersistentStorage();
   configureFontAssets(fetchFontAssetLoader());
   const files = opfsFileSystem();
   await prepareOpfsFolders(files);
@@ -32,9 +32,12 @@ async function main() {
     // Called unbound by the transport; the browser's fetch wants the window as `this`.
     fetch: (input, init) => window.fetch(input, init),
     appLinks: new BrowserAppLinks(window),
+    refreshLock: webRefreshLock(),
   });
+  // A profile edit made offline goes out as soon as the connection is back, not at the next start.
+  window.addEventListener('online', () => void dependencies.accountWorkspace.pushOwedProfile());
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
+    void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance, dependencies.sessionManager));
     void import('./shell/store-test-hooks').then((m) => m.installStoreTestHooks(AppStorage.instance));
   }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);

@@ -11,6 +11,7 @@ export * from './format/report-format';
 export * from './format/report-text';
 export * from './format/format-edits';
 export * from './format/report-history';
+export * from './format/input-text';
 
 export * from './records/local-date-time';
 export * from './records/map-values';
@@ -38,6 +39,10 @@ export * from './storage/store-files';
 export * from './storage/store-open';
 export * from './storage/backup-copies';
 export * from './storage/database-files';
+export * from './storage/drafts-store';
+export * from './records/draft-rules';
+export * from './records/profile-merge';
+export * from './records/storage-usage';
 
 export * from './catalog/built-in-study-template';
 export * from './catalog/builtin-study-catalog';
@@ -85,6 +90,8 @@ export * from './render/layout-fonts';
 export * from './render/line-breaking';
 export * from './render/page-layout';
 export * from './render/pdf-exporter';
+export * from './render/image-check';
+export * from './render/letterhead-check';
 export * from './render/docx-exporter';
 
 export * from './backup/backup-error';

@@ -16,6 +16,7 @@ import {
   type AppLinkSource,
   type FetchFunction,
   type Platform,
+  type RefreshLock,
 } from '@vestrolane/core';
 import { browserDeviceLabel } from './device-label';
 
@@ -30,6 +31,8 @@ export interface AuthDependenciesOptions {
   readonly development: boolean;
   readonly fetch: FetchFunction;
   readonly appLinks: AppLinkSource & { readonly linkDomain: string };
+  /** Held around every token refresh; the tabs of one browser share it. */
+  readonly refreshLock?: RefreshLock;
 }
 
 /**
@@ -57,7 +60,12 @@ export class AuthDependencies {
       : ApiConfig.sameOrigin(options.pageOrigin);
     const authApi = new AuthApi({ config, fetch: options.fetch, clock, deviceLabel: browserDeviceLabel() });
     const authStorage = new SecureAuthStorage(platform.secureStore);
-    const sessionManager = new SessionManager({ api: authApi, storage: authStorage, clock });
+    const sessionManager = new SessionManager({
+      api: authApi,
+      storage: authStorage,
+      clock,
+      ...(options.refreshLock ? { refreshLock: options.refreshLock } : {}),
+    });
     const cloudApi = new CloudApi({ config, fetch: options.fetch, clock });
     const notificationRouter = new NotificationRouter();
     const pushCoordinator = new PushCoordinator({

@@ -78,7 +78,7 @@ export function BusyButton({
 export function BackButton({ onBack }: { onBack?: () => void }) {
   const page = usePage();
   return (
-    <IonButton fill="clear" aria-label="Back" onClick={() => (onBack ? onBack() : page.close())}>
+    <IonButton fill="clear" aria-label="Back" onClick={() => (onBack ? onBack() : page.back())}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );

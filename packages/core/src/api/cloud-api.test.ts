@@ -238,7 +238,24 @@ describe('replies', () => {
   it('doctor profile: isSet only when exactly true', async () => {
     const { server, api } = setup();
     server.on('GET', `${V1}settings/doctor-profile`, { status: 200, json: { doctorName: 'Dr A', isSet: 1 } });
-    expect(await api.getDoctorProfile(T)).toEqual({ doctorName: 'Dr A', qualification: '', registrationNumber: '', specialization: '', isSet: false });
+    expect(await api.getDoctorProfile(T)).toEqual({ doctorName: 'Dr A', qualification: '', registrationNumber: '', specialization: '', isSet: false, version: 0 });
+  });
+
+  it('doctor profile: the write carries its base version only when given, and a stale one is a conflict', async () => {
+    const { server, api } = setup();
+    const bodies: unknown[] = [];
+    server.on('PUT', `${V1}settings/doctor-profile`, (request) => {
+      bodies.push(request.body);
+      return bodies.length === 1
+        ? { status: 200, json: { doctorName: 'A', qualification: '', registrationNumber: '', specialization: '', isSet: true, version: 3 } }
+        : { status: 409, json: { error: { code: 'PROFILE_VERSION_CONFLICT', message: 'stale' } } };
+    });
+    expect((await api.putDoctorProfile(T, 'A', '', '', '', 2)).version).toBe(3);
+    await expect(api.putDoctorProfile(T, 'A', '', '', '')).rejects.toMatchObject({ kind: 'ConflictFailure', code: 'PROFILE_VERSION_CONFLICT' });
+    expect(bodies).toEqual([
+      { doctorName: 'A', qualification: '', registrationNumber: '', specialization: '', baseVersion: 2 },
+      { doctorName: 'A', qualification: '', registrationNumber: '', specialization: '' },
+    ]);
   });
 
   it('notifications: non-objects skipped, missing times are the load time, unread defaults to 0', async () => {

@@ -268,8 +268,9 @@ export class CloudApi implements ProfileCloudApi {
     qualification: string,
     registrationNumber: string,
     specialization: string,
+    baseVersion?: number,
   ): Promise<CloudDoctorProfile> {
-    const body = { doctorName, qualification, registrationNumber, specialization };
+    const body = { doctorName, qualification, registrationNumber, specialization, ...(baseVersion === undefined ? {} : { baseVersion }) };
     return this.call('PUT', 'settings/doctor-profile', accessToken, [200], CloudDoctorProfile.fromJson, { body });
   }
 

@@ -79,6 +79,13 @@ describe('DOCX package', () => {
     expect(signatureExtension(`/data/signatures/${name}`)).toBe(extension);
   });
 
+  it('refuses a damaged stored signature with a message instead of a broken picture', async () => {
+    const path = files.join(files.documentsDir, 'signatures', 'broken.png');
+    const whole = signaturePng();
+    await files.writeBytes(path, whole.slice(0, Math.floor(whole.length / 2)));
+    await expect(build(sampleReport(1), 11, path)).rejects.toThrow('The signature image is damaged and cannot be read. Please import it again.');
+  });
+
   it('adds the signature image, its relationship, content types and a stretched 120 × 48 point drawing', async () => {
     const path = files.join(files.documentsDir, 'signatures', 'sig.JPEG');
     const bytes = signaturePng();

@@ -5,6 +5,7 @@ import type { FileSystem } from '../platform/file-system';
 import type { DoctorProfile } from '../records/doctor-profile';
 import type { Report } from '../records/report';
 import { ensureFolder } from '../storage/files';
+import { assertUsableImage } from './image-check';
 import { exportFileName } from './export-names';
 import { documentDate, patientTableCells, reportDisplayTitle } from './page-content';
 import type { ReportFont } from './report-fonts';
@@ -149,6 +150,8 @@ export class DocxExporter {
       path !== '' && (await this.files.exists(path))
         ? { extension: signatureExtension(path), bytes: await this.files.readBytes(path) }
         : null;
+    // A damaged signature would open in Word as a broken picture: the export says so instead.
+    if (signature) assertUsableImage(signature.bytes, 'signature');
     const entries: Zippable = {};
     for (const [name, content] of docxParts(profile, font, report, bodySize, signature)) {
       // Images are compressed already.

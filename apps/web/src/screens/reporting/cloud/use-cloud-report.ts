@@ -72,11 +72,12 @@ export function useCloudReportForm(
       } catch (failure) {
         if (!isAuthFailure(failure)) throw failure;
         if (mounted.current) showMessage(describeFailure(failure));
-        return;
+        return false;
       }
-      if (!mounted.current) return;
+      if (!mounted.current) return true;
       // Not awaited: the form is free again while the preview is shown above it.
       void push(navigator, previewScreen(report, profile, link));
+      return true;
     },
   };
 }
