@@ -156,6 +156,7 @@ export class AppStorage {
   async forget(db: Database): Promise<void> {
     if (db === this.current || db.fileName === DEVICE_DATABASE) return;
     this.opened.delete(db.fileName);
+    await this.backupsSettled();
     await db.close();
   }
 
@@ -217,6 +218,8 @@ export class AppStorage {
     this.workspaceKey = key;
     if (previous && previous !== db && previous.fileName !== DEVICE_DATABASE) {
       this.opened.delete(previous.fileName);
+      // A last-good copy started at its open is taken before the file is closed under it.
+      await this.backupsSettled();
       await previous.close();
     }
   }
