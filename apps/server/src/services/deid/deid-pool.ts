@@ -1,0 +1,88 @@
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
+import { ApiError, unprocessable } from '../../plugins/errors';
+import type { DeidentifyInput, DeidentifyResult, PhiFindingCount } from './deidentify';
+import type { DeidTask } from './deid-task';
+import type { PresetCheck } from './preset-check';
+
+export interface DeidPoolOptions {
+  /** How long one text may take once a thread works on it before it is refused as `TOO_COMPLEX`. */
+  readonly timeLimitMs?: number;
+  readonly threads?: number;
+  /** Requests waiting for a free thread beyond which the next is refused as busy. */
+  readonly maxWaiting?: number;
+}
+
+/** A report body of the largest size allowed takes well under a second; ten times that is a fault. */
+export const DEFAULT_DEID_TIME_LIMIT_MS = 5000;
+
+/**
+ * Runs de-identification and the identifying-detail check of presets in worker threads, so that
+ * no text holds up other requests. A task that runs over its time limit has its thread stopped
+ * (a pattern stuck in a text cannot be interrupted otherwise) and fails with 422 `TOO_COMPLEX`;
+ * the pool starts a fresh thread in its place. At most one task runs per thread; the others wait
+ * in order, and when too many wait the next request is refused with 503 `DEID_BUSY`.
+ */
+export class DeidPool {
+  private readonly pool: Piscina;
+  private readonly timeLimitMs: number;
+  private readonly threads: number;
+  private readonly maxWaiting: number;
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(options: DeidPoolOptions = {}) {
+    this.threads = options.threads ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+    this.timeLimitMs = options.timeLimitMs ?? DEFAULT_DEID_TIME_LIMIT_MS;
+    this.maxWaiting = options.maxWaiting ?? this.threads * 8;
+    this.pool = new Piscina({
+      filename: new URL('./deid-worker.mjs', import.meta.url).href,
+      // One thread is kept ready: starting one (and loading the detectors) takes about a second.
+      minThreads: 1,
+      maxThreads: this.threads,
+      idleTimeout: 60_000,
+      // A runaway text must not take the server's memory with it.
+      resourceLimits: { maxOldGenerationSizeMb: 512 },
+    });
+  }
+
+  deidentify(input: DeidentifyInput): Promise<DeidentifyResult> {
+    return this.run({ op: 'deidentify', input }) as Promise<DeidentifyResult>;
+  }
+
+  presetFindings(check: PresetCheck): Promise<PhiFindingCount[]> {
+    return this.run({ op: 'presetFindings', check }) as Promise<PhiFindingCount[]>;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.destroy();
+  }
+
+  private async run(task: DeidTask): Promise<unknown> {
+    await this.acquire();
+    try {
+      return await this.pool.run(task, { signal: AbortSignal.timeout(this.timeLimitMs) });
+    } catch (error) {
+      if ((error as Error).name === 'AbortError') throw unprocessable('TOO_COMPLEX');
+      throw error;
+    } finally {
+      this.release();
+    }
+  }
+
+  private async acquire(): Promise<void> {
+    if (this.running < this.threads) {
+      this.running++;
+      return;
+    }
+    if (this.waiting.length >= this.maxWaiting) throw new ApiError(503, 'DEID_BUSY', { retryAfterSeconds: 1 });
+    // The slot is handed over by release(), so the count stays as it is.
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
+}
