@@ -98,19 +98,21 @@ const COMPILED = RULES.map((rule) => ({
 /** Values after the labels of report headers and prose: "UHID: 12345", "Ref. by Dr. Rao". */
 export function labelHits(text: string, eponyms: RangeSet): Hit[] {
   const out: Hit[] = [];
-  const taken: { start: number; end: number }[] = [];
+  // Where a hit was taken already, one flag per character: a list searched for every label
+  // would grow with the text.
+  const taken = new Uint8Array(text.length + 1);
   for (const { rule, re } of COMPILED) {
     re.lastIndex = 0;
     for (let m = re.exec(text); m !== null; m = re.exec(text)) {
       const start = m.index;
       const valueStart = m.index + m[0].length;
-      if (taken.some((t) => start >= t.start && start < t.end)) continue;
+      if (taken[start] === 1) continue;
       const end = readValue(text, valueStart, rule, m[0], eponyms);
       if (end === null || end <= valueStart) continue;
       // A placeholder left by an earlier pass is not a value.
       if (/^\[[^\]]*\]$/.test(text.slice(valueStart, end).trim())) continue;
       out.push(hit(rule.kind, start, end, 'label', PRIORITY.label, valueStart));
-      taken.push({ start, end });
+      taken.fill(1, start, end);
       re.lastIndex = end;
     }
   }
