@@ -73,10 +73,10 @@ describe('presets/deidentify under load', () => {
     expect(adversarial.length).toBe(64 * 1024);
     const { result, replies } = await whilePolling(`${origin}/api/v1/health`, () => Promise.all(Array.from({ length: 3 }, () => deidentify(adversarial))));
     // Each body is either cleaned or refused as too complex; nothing else.
-    for (const reply of result) {
-      expect([200, 422]).toContain(reply.status);
-      if (reply.status === 422) expect(((await reply.json()) as { error: { code: string } }).error.code).toBe('TOO_COMPLEX');
-    }
+    const outcomes = await Promise.all(
+      result.map(async (reply) => (reply.status === 200 ? 'CLEANED' : `${reply.status} ${((await reply.json()) as { error: { code: string } }).error.code}`)),
+    );
+    expect(outcomes.filter((o) => o !== 'CLEANED' && o !== '422 TOO_COMPLEX')).toEqual([]);
     expect(replies.length).toBeGreaterThan(4);
     expect(replies.every((r) => r.status === 200)).toBe(true);
     expect(Math.max(...replies.map((r) => r.ms))).toBeLessThan(200);

@@ -425,6 +425,38 @@ describe('through the app’s cloud client', () => {
   });
 });
 
+/** A row written straight to the table, as one stored before the check knew its text. */
+async function stored(owner: SignedInAccount, scope: 'PERSONAL' | 'COMMUNITY', changes: Record<string, string>): Promise<string> {
+  const id = crypto.randomUUID();
+  const now = t.clock.now();
+  await t.app.db.insert(presets).values({
+    ...(newPreset() as { title: string; body: string; keywords: string }),
+    kind: 'PRESET',
+    category: 'ULTRASOUND',
+    excerpt: 'Liver is normal.',
+    id,
+    ownerAccountId: owner.account.id,
+    scope,
+    status: 'ACTIVE',
+    version: 1,
+    createdAt: now,
+    updatedAt: now,
+    ...changes,
+  });
+  return id;
+}
+
+/** Ids of the rows holding any of the details, and of the presets other radiologists find by them. */
+async function holding(): Promise<{ stored: string[]; found: string[] }> {
+  const rows = await t.app.db.select().from(presets);
+  const storedIds = rows.filter((row) => /ramesh|498712345678|9876543210/i.test(`${row.title} ${row.keywords} ${row.body}`)).map((row) => row.id);
+  const found: string[] = [];
+  for (const query of ['scope=community&q=ramesh', 'scope=community&q=9876543210', 'scope=official&q=ramesh']) {
+    found.push(...(await search(colleague, query)).map((p) => p.id));
+  }
+  return { stored: storedIds, found };
+}
+
 describe('identifying details in any field of a preset', () => {
   const leaks = {
     title: 'Ramesh Kumar 12/03/2024 Aadhaar 498712345678',
@@ -432,27 +464,6 @@ describe('identifying details in any field of a preset', () => {
     body: 'Seen for Ramesh Kumar, Aadhaar 498712345678, on 12/03/2024.',
   };
   type Field = keyof typeof leaks;
-
-  /** A row written straight to the table, as one stored before the check knew its text. */
-  async function stored(owner: SignedInAccount, scope: 'PERSONAL' | 'COMMUNITY', changes: Record<string, string>): Promise<string> {
-    const id = crypto.randomUUID();
-    const now = t.clock.now();
-    await t.app.db.insert(presets).values({
-      ...(newPreset() as { title: string; body: string; keywords: string }),
-      kind: 'PRESET',
-      category: 'ULTRASOUND',
-      excerpt: 'Liver is normal.',
-      id,
-      ownerAccountId: owner.account.id,
-      scope,
-      status: 'ACTIVE',
-      version: 1,
-      createdAt: now,
-      updatedAt: now,
-      ...changes,
-    });
-    return id;
-  }
 
   interface Attempt {
     reply: { statusCode: number; body: string; json(): unknown };
@@ -483,17 +494,6 @@ describe('identifying details in any field of a preset', () => {
 
   const cases = (['title', 'keywords', 'body'] as const).flatMap((field) => Object.keys(operations).map((operation) => [field, operation] as const));
 
-  /** Ids of the rows holding any of the details, and of the presets other radiologists find by them. */
-  async function holding(): Promise<{ stored: string[]; found: string[] }> {
-    const rows = await t.app.db.select().from(presets);
-    const stored = rows.filter((row) => /ramesh|498712345678|9876543210/i.test(`${row.title} ${row.keywords} ${row.body}`)).map((row) => row.id);
-    const found: string[] = [];
-    for (const query of ['scope=community&q=ramesh', 'scope=community&q=9876543210', 'scope=official&q=ramesh']) {
-      found.push(...(await search(colleague, query)).map((p) => p.id));
-    }
-    return { stored, found };
-  }
-
   it.each(cases)('a %s with identifying details is refused on %s, and nothing holding them is stored or shared', async (field, operation) => {
     const before = await holding();
     const { reply, planted } = await operations[operation]!(field);
@@ -520,15 +520,16 @@ describe('identifying details in any field of a preset', () => {
   });
 });
 
-describe('the preset a case report names', () => {
-  async function savedPointer(presetId: string): Promise<string | undefined> {
-    const caseId = await openedCase(t, helper, doctor);
-    expectReply(await call(t, doctor, 'PUT', `cases/${caseId}/report`, { title: 'USG', body: 'Normal study.', presetId, presetVersion: 1, baseVersion: 1 }), 200);
-    const record = (await call(t, doctor, 'GET', `cases/${caseId}`)).json() as { report?: { presetId?: string; body: string } };
-    expect(record.report?.body).toBe('Normal study.');
-    return record.report?.presetId;
-  }
+/** Saves a report naming `presetId` and reads back the pointer the case keeps. */
+async function savedPointer(presetId: string): Promise<string | undefined> {
+  const caseId = await openedCase(t, helper, doctor);
+  expectReply(await call(t, doctor, 'PUT', `cases/${caseId}/report`, { title: 'USG', body: 'Normal study.', presetId, presetVersion: 1, baseVersion: 1 }), 200);
+  const record = (await call(t, doctor, 'GET', `cases/${caseId}`)).json() as { report?: { presetId?: string; body: string } };
+  expect(record.report?.body).toBe('Normal study.');
+  return record.report?.presetId;
+}
 
+describe('the preset a case report names', () => {
   it.each<[string, () => Promise<string>, boolean]>([
     ['an own personal preset', async () => (await created(doctor)).id, true],
     ['an official preset', () => officialId(doctor), true],

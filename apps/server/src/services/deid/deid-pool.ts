@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import { ApiError, unprocessable } from '../../plugins/errors';
 import type { DeidentifyInput, DeidentifyResult, PhiFindingCount } from './deidentify';
-import type { DeidTask } from './deid-task';
+import type { DeidTask, StartedTask } from './deid-task';
 import type { PresetCheck } from './preset-check';
 
 export interface DeidPoolOptions {
@@ -13,8 +13,16 @@ export interface DeidPoolOptions {
   readonly maxWaiting?: number;
 }
 
-/** A report body of the largest size allowed takes well under a second; ten times that is a fault. */
+/** A report body of the largest size allowed takes about a second at worst; five times that is a fault. */
 export const DEFAULT_DEID_TIME_LIMIT_MS = 5000;
+
+/** A thread that has not taken a task up by then is not coming. */
+const STARTUP_LIMIT_MS = 30_000;
+
+// Node has had Atomics.waitAsync since version 16; the TypeScript library here predates it.
+type WaitOutcome = 'ok' | 'not-equal' | 'timed-out';
+type WaitAsync = (array: Int32Array, index: number, value: number, timeoutMs: number) => { async: boolean; value: WaitOutcome | Promise<WaitOutcome> };
+const waitAsync = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync.bind(Atomics);
 
 /**
  * Runs de-identification and the identifying-detail check of presets in worker threads, so that
@@ -60,12 +68,27 @@ export class DeidPool {
 
   private async run(task: DeidTask): Promise<unknown> {
     await this.acquire();
+    // The time limit starts when a thread takes the task up, not while a fresh thread loads.
+    const started = new Int32Array(new SharedArrayBuffer(4));
+    const controller = new AbortController();
+    let finished = false;
+    let timer: NodeJS.Timeout | undefined;
+    void Promise.resolve(waitAsync(started, 0, 0, STARTUP_LIMIT_MS).value).then((outcome) => {
+      if (finished) return;
+      if (outcome === 'timed-out') controller.abort('startup');
+      else timer = setTimeout(() => controller.abort('time limit'), this.timeLimitMs);
+    });
     try {
-      return await this.pool.run(task, { signal: AbortSignal.timeout(this.timeLimitMs) });
+      const sent: StartedTask = { ...task, started };
+      return await this.pool.run(sent, { signal: controller.signal });
     } catch (error) {
-      if ((error as Error).name === 'AbortError') throw unprocessable('TOO_COMPLEX');
+      if ((error as Error).name === 'AbortError') {
+        throw controller.signal.reason === 'startup' ? new ApiError(503, 'DEID_BUSY', { retryAfterSeconds: 1 }) : unprocessable('TOO_COMPLEX');
+      }
       throw error;
     } finally {
+      finished = true;
+      clearTimeout(timer);
       this.release();
     }
   }

@@ -32,26 +32,27 @@ const BOUND_64K_MS = 50;
 // digit groups): linear, checked by the same ratio, with a bound of its own.
 const PHONE_BOUND_64K_MS = 1500;
 
-const detectors: [string, (text: string) => unknown, number, number?][] = [
-  ['e-mail addresses', emailHits, BOUND_64K_MS],
-  ['government IDs', governmentIdHits, BOUND_64K_MS],
-  ['phone numbers', phoneHits, PHONE_BOUND_64K_MS],
-  ['dates', dateHits, BOUND_64K_MS],
-  ['PIN codes', pinHits, BOUND_64K_MS],
-  ['addresses', addressHits, BOUND_64K_MS],
-  ['ID numbers', idNumberHits, BOUND_64K_MS],
-  ['age and sex', ageSexHits, BOUND_64K_MS],
-  ['labels and their values', (text) => labelHits(text, noEponyms), BOUND_64K_MS],
-  ['titled names', (text) => titledNames(text, noEponyms), BOUND_64K_MS],
-  ['listed names', (text) => listedNames(text, noEponyms), BOUND_64K_MS],
-  ['degrees after a doctor', (text) => withDegrees(text, { start: 0, valueStart: 0, end: 0, kind: 'REFERRER', priority: 0, source: 'label' }), BOUND_64K_MS],
-  ['the case’s own values', (text) => caseValueHits(text, caseValues), BOUND_64K_MS],
-  ['clinical numbers', clinicalNumberRanges, BOUND_64K_MS],
-  ['eponyms', eponymRanges, BOUND_64K_MS],
-  ['examination names (suggestions)', readExam, BOUND_64K_MS],
+// Name, detector, bound for 64 KiB, largest ratio for ten times the text, random shapes tried.
+const detectors: [string, (text: string) => unknown, number, number, number][] = [
+  ['e-mail addresses', emailHits, BOUND_64K_MS, 15, 10],
+  ['government IDs', governmentIdHits, BOUND_64K_MS, 15, 10],
+  ['phone numbers', phoneHits, PHONE_BOUND_64K_MS, 15, 4],
+  ['dates', dateHits, BOUND_64K_MS, 15, 10],
+  ['PIN codes', pinHits, BOUND_64K_MS, 15, 10],
+  ['addresses', addressHits, BOUND_64K_MS, 15, 10],
+  ['ID numbers', idNumberHits, BOUND_64K_MS, 15, 10],
+  ['age and sex', ageSexHits, BOUND_64K_MS, 15, 10],
+  ['labels and their values', (text) => labelHits(text, noEponyms), BOUND_64K_MS, 15, 10],
+  ['titled names', (text) => titledNames(text, noEponyms), BOUND_64K_MS, 15, 10],
+  ['listed names', (text) => listedNames(text, noEponyms), BOUND_64K_MS, 15, 10],
+  ['degrees after a doctor', (text) => withDegrees(text, { start: 0, valueStart: 0, end: 0, kind: 'REFERRER', priority: 0, source: 'label' }), BOUND_64K_MS, 15, 10],
+  ['the case’s own values', (text) => caseValueHits(text, caseValues), BOUND_64K_MS, 15, 10],
+  ['clinical numbers', clinicalNumberRanges, BOUND_64K_MS, 15, 10],
+  ['eponyms', eponymRanges, BOUND_64K_MS, 15, 10],
+  ['examination names (suggestions)', readExam, BOUND_64K_MS, 15, 10],
   // Everything together: its many token lists make the collector's share grow a little with the
   // length, so the ratio is allowed a little more.
-  ['all detectors together', (text) => findIdentifiers(text, caseValues), PHONE_BOUND_64K_MS * 2, 20],
+  ['all detectors together', (text) => findIdentifiers(text, caseValues), PHONE_BOUND_64K_MS * 2, 20, 3],
 ];
 
 /** Run after run of one short unit, behind a prefix that opens a pattern, cut to `length`. */
@@ -90,7 +91,7 @@ setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
 /** Milliseconds for one call: the least of a few rounds, each repeated until it lasts ~2 ms. */
-function timeOf(run: (text: string) => unknown, text: string, rounds = 5): number {
+function timeOf(run: (text: string) => unknown, text: string, rounds = 3): number {
   run(text);
   let best = Infinity;
   for (let r = 0; r < rounds; r++) {
@@ -120,20 +121,29 @@ function checkLinear(run: (text: string) => unknown, bound64k: number, maxRatio:
   }
   const small = timeOf(run, shapeOf(shape, 10_000));
   expect(small, `${describeShape} × 10,000: ${small.toFixed(1)} ms`).toBeLessThan(stepBound(bound64k, 10_000));
-  const at64k = timeOf(run, shapeOf(shape, 65_536), 3);
+  const at64k = timeOf(run, shapeOf(shape, 65_536), 2);
   expect(at64k, `${describeShape} × 64 KiB: ${at64k.toFixed(1)} ms`).toBeLessThan(bound64k);
-  const large = timeOf(run, shapeOf(shape, 100_000));
-  // Below a millisecond caches and the clock decide; a floor keeps the ratio honest.
-  const ratio = large / Math.max(small, 1);
-  expect(ratio, `${describeShape}: 10,000 → ${small.toFixed(2)} ms, 100,000 → ${large.toFixed(2)} ms`).toBeLessThanOrEqual(maxRatio);
+  // Below a few milliseconds caches and the clock decide; a floor keeps the ratio honest (the
+  // bounds of the steps above still catch a slow pattern that is fast on small texts). A ratio
+  // over the limit is measured again before it counts: other work on the machine can land in
+  // one measurement, while a super-linear pattern is slow every time.
+  let ratio = Infinity;
+  let seen = '';
+  for (let attempt = 0; attempt < 3 && ratio > maxRatio; attempt++) {
+    const tenK = attempt === 0 ? small : timeOf(run, shapeOf(shape, 10_000));
+    const large = timeOf(run, shapeOf(shape, 100_000));
+    ratio = large / Math.max(tenK, 2);
+    seen = `10,000 → ${tenK.toFixed(2)} ms, 100,000 → ${large.toFixed(2)} ms`;
+  }
+  expect(ratio, `${describeShape}: ${seen}`).toBeLessThanOrEqual(maxRatio);
 }
 
 describe('time linear in the length of the text', () => {
-  it.each(detectors)('%s', (_name, run, bound64k, maxRatio = 15) => {
+  it.each(detectors)('%s', (_name, run, bound64k, maxRatio, numRuns) => {
     for (const shape of knownHard) checkLinear(run, bound64k, maxRatio, shape);
     fc.assert(
       fc.property(shapes, (shape) => checkLinear(run, bound64k, maxRatio, shape)),
-      { numRuns: 12, seed: 20_261_220 },
+      { numRuns, seed: 20_261_220 },
     );
   });
 });

@@ -183,9 +183,9 @@ export function listedNames(text: string, eponyms: RangeSet): Hit[] {
       j++;
     }
     // Trailing "A" or "I" words are the article or the pronoun (counted off before one slice is taken).
-    let last = j;
-    while (last > i && /^[AI]$/.test(tokens[last]!.text) && text[tokens[last]!.end] !== '.' && tokens[j + 1] !== undefined) last--;
-    const run = tokens.slice(i, last + 1);
+    let runEnd = j;
+    while (runEnd > i && /^[AI]$/.test(tokens[runEnd]!.text) && text[tokens[runEnd]!.end] !== '.' && tokens[j + 1] !== undefined) runEnd--;
+    const run = tokens.slice(i, runEnd + 1);
     const given = run.filter((t) => GIVEN_NAMES.has(stripPossessive(t.text).toLowerCase())).length;
     const listed = run.filter((t) => isNameListed(t.text)).length;
     const family = run.filter((t) => FAMILY_NAMES.has(stripPossessive(t.text).toLowerCase())).length;
