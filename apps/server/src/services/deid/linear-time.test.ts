@@ -36,7 +36,7 @@ const PHONE_BOUND_64K_MS = 1500;
 const detectors: [string, (text: string) => unknown, number, number, number][] = [
   ['e-mail addresses', emailHits, BOUND_64K_MS, 15, 10],
   ['government IDs', governmentIdHits, BOUND_64K_MS, 15, 10],
-  ['phone numbers', phoneHits, PHONE_BOUND_64K_MS, 15, 4],
+  ['phone numbers', phoneHits, PHONE_BOUND_64K_MS, 15, 3],
   ['dates', dateHits, BOUND_64K_MS, 15, 10],
   ['PIN codes', pinHits, BOUND_64K_MS, 15, 10],
   ['addresses', addressHits, BOUND_64K_MS, 15, 10],
@@ -52,7 +52,7 @@ const detectors: [string, (text: string) => unknown, number, number, number][] =
   ['examination names (suggestions)', readExam, BOUND_64K_MS, 15, 10],
   // Everything together: its many token lists make the collector's share grow a little with the
   // length, so the ratio is allowed a little more.
-  ['all detectors together', (text) => findIdentifiers(text, caseValues), PHONE_BOUND_64K_MS * 2, 20, 3],
+  ['all detectors together', (text) => findIdentifiers(text, caseValues), PHONE_BOUND_64K_MS * 2, 20, 2],
 ];
 
 /** Run after run of one short unit, behind a prefix that opens a pattern, cut to `length`. */
@@ -131,7 +131,7 @@ function checkLinear(run: (text: string) => unknown, bound64k: number, maxRatio:
   let seen = '';
   for (let attempt = 0; attempt < 3 && ratio > maxRatio; attempt++) {
     const tenK = attempt === 0 ? small : timeOf(run, shapeOf(shape, 10_000));
-    const large = timeOf(run, shapeOf(shape, 100_000));
+    const large = timeOf(run, shapeOf(shape, 100_000), 2);
     ratio = large / Math.max(tenK, 2);
     seen = `10,000 → ${tenK.toFixed(2)} ms, 100,000 → ${large.toFixed(2)} ms`;
   }
@@ -145,5 +145,5 @@ describe('time linear in the length of the text', () => {
       fc.property(shapes, (shape) => checkLinear(run, bound64k, maxRatio, shape)),
       { numRuns, seed: 20_261_220 },
     );
-  });
+  }, 180_000);
 });
