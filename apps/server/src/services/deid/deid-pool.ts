@@ -85,6 +85,8 @@ export class DeidPool {
       if ((error as Error).name === 'AbortError') {
         throw controller.signal.reason === 'startup' ? new ApiError(503, 'DEID_BUSY', { retryAfterSeconds: 1 }) : unprocessable('TOO_COMPLEX');
       }
+      // A text that needs more memory than a thread has is as much too complex as a slow one.
+      if ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY') throw unprocessable('TOO_COMPLEX');
       throw error;
     } finally {
       finished = true;
