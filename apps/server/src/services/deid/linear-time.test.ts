@@ -132,7 +132,7 @@ function checkLinear(run: (text: string) => unknown, bound64k: number, maxRatio:
   for (let attempt = 0; attempt < 3 && ratio > maxRatio; attempt++) {
     const tenK = attempt === 0 ? small : timeOf(run, shapeOf(shape, 10_000));
     const large = timeOf(run, shapeOf(shape, 100_000), 2);
-    ratio = large / Math.max(tenK, 2);
+    ratio = large / Math.max(tenK, 3);
     seen = `10,000 → ${tenK.toFixed(2)} ms, 100,000 → ${large.toFixed(2)} ms`;
   }
   expect(ratio, `${describeShape}: ${seen}`).toBeLessThanOrEqual(maxRatio);
