@@ -51,6 +51,8 @@ export class DeidPool {
       idleTimeout: 60_000,
       // A runaway text must not take the server's memory with it.
       resourceLimits: { maxOldGenerationSizeMb: 512 },
+      // The threads yield the processor to the one that answers requests when both want it.
+      niceIncrement: 10,
     });
   }
 
