@@ -33,13 +33,16 @@ const deidentify = (body: string) =>
 
 /**
  * Polls `url` every 50 ms from a thread of its own (a client on the server's own event loop
- * would stop its clock whenever the server does) until told to stop, for at most 60 s.
+ * would stop its clock whenever the server does) until told to stop, for at most 60 s. A few
+ * polls first load the thread's HTTP client and open its connection; then it says "ready".
  */
 const POLLER = `
 const { parentPort, workerData } = require('node:worker_threads');
 let stop = false;
 parentPort.on('message', () => { stop = true; });
 (async () => {
+  for (let warm = 0; warm < 3; warm++) await (await fetch(workerData.url)).text();
+  parentPort.postMessage('ready');
   const replies = [];
   for (let round = 0; round < 1200 && !stop; round++) {
     const started = performance.now();
@@ -54,14 +57,19 @@ parentPort.on('message', () => { stop = true; });
 
 async function whilePolling<T>(url: string, work: () => Promise<T>): Promise<{ result: T; replies: { status: number; ms: number }[] }> {
   const poller = new Worker(POLLER, { eval: true, workerData: { url } });
-  const replies = new Promise<{ status: number; ms: number }[]>((resolve, reject) => {
-    poller.once('message', resolve);
-    poller.once('error', reject);
-  });
+  const messages: unknown[] = [];
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      poller.once('message', resolve);
+      poller.once('error', reject);
+    });
   try {
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    messages.push(await next());
+    const replies = next() as Promise<{ status: number; ms: number }[]>;
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const result = await work();
     poller.postMessage('stop');
+    expect(messages).toEqual(['ready']);
     return { result, replies: await replies };
   } finally {
     await poller.terminate();

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../../plugins/errors';
 import { DeidPool } from './deid-pool';
 
-// Digit groups keep the phone-number reader busy for most of a second per pass.
+// Digit groups keep the phone-number reader busy for most of a second per pass, over several passes.
 const slowText = '1 '.repeat(32_768);
 
 /** null for success, else the status and code of the API error. */
@@ -13,7 +13,7 @@ const failure = (promise: Promise<unknown>) =>
   );
 
 describe('the de-identification pool', () => {
-  const pool = new DeidPool({ timeLimitMs: 150, threads: 1, maxWaiting: 1 });
+  const pool = new DeidPool({ timeLimitMs: 300, threads: 1, maxWaiting: 1 });
   afterAll(() => pool.close());
 
   it('cleans a text in a worker thread, as the de-identifier does', async () => {

@@ -54,6 +54,9 @@ export class DeidPool {
       // The threads yield the processor to the one that answers requests when both want it.
       niceIncrement: 10,
     });
+    // A task stopped at its limit just as its thread finished it leaves a result no one waits
+    // for; the pool reports that as an error event, which unhandled would end the process.
+    this.pool.on('error', () => undefined);
   }
 
   deidentify(input: DeidentifyInput): Promise<DeidentifyResult> {

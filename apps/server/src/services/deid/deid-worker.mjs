@@ -12,4 +12,8 @@ try {
   task = await import('./deid-task.ts?loader=tsx');
 }
 
+// The first text a thread reads also compiles the patterns and loads the phone metadata; that
+// happens here, before the thread takes tasks, so that it is not charged to anyone's time limit.
+task.default({ op: 'deidentify', input: { text: 'Name: Ravi Sharma, 12/03/2024, Mob 9876543210, 24 MG Road, Pune 411001.' } });
+
 export default task.default;
