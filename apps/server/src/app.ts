@@ -7,6 +7,7 @@ import { blobStorePlugin } from './plugins/blob-store';
 import { clockPlugin } from './plugins/clock';
 import { configPlugin, type ServerConfig } from './plugins/config';
 import { databasePlugin } from './plugins/database';
+import { deidPlugin } from './plugins/deid';
 import { errorsPlugin } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
@@ -38,6 +39,8 @@ export interface AppOptions {
   pool?: Pool;
   /** Receives the console line of each outbox mail. */
   print?: (line: string) => void;
+  /** How long de-identifying one text may take (tests shorten it). */
+  deidTimeLimitMs?: number;
 }
 
 /**
@@ -59,6 +62,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(textGuardPlugin);
   await app.register(databasePlugin, options.pool ? { pool: options.pool } : { connectionString: config.databaseUrl });
   await app.register(blobStorePlugin);
+  await app.register(deidPlugin, options.deidTimeLimitMs === undefined ? {} : { timeLimitMs: options.deidTimeLimitMs });
   await app.register(mailPlugin, options.print ? { print: options.print } : {});
   await app.register(rateLimitPlugin);
   await app.register(authenticationPlugin);

@@ -8,11 +8,11 @@ export interface Token {
 
 const WORD = /\p{L}+(?:['’]\p{L}+)*['’]?/gu;
 
-/** Letter words (apostrophes kept inside, as in "D'Souza" or "Baker's"). */
-export function wordTokens(text: string, from = 0, to = text.length): Token[] {
+/** Letter words (apostrophes kept inside, as in "D'Souza" or "Baker's") starting in [from, to), the first `limit` of them. */
+export function wordTokens(text: string, from = 0, to = text.length, limit = Infinity): Token[] {
   const out: Token[] = [];
   WORD.lastIndex = from;
-  for (let m = WORD.exec(text); m !== null && m.index < to; m = WORD.exec(text)) {
+  for (let m = out.length < limit ? WORD.exec(text) : null; m !== null && m.index < to; m = out.length < limit ? WORD.exec(text) : null) {
     out.push({ text: m[0], start: m.index, end: m.index + m[0].length });
   }
   return out;
