@@ -16,6 +16,10 @@ export interface DeidPoolOptions {
 /** A report body of the largest size allowed takes about a second at worst; five times that is a fault. */
 export const DEFAULT_DEID_TIME_LIMIT_MS = 5000;
 
+// From the sources a thread starts at the .mjs beside this file; the compiled server (dist/) has
+// it bundled as deid-worker.js beside its chunks.
+const workerEntry = import.meta.url.endsWith('.ts') ? './deid-worker.mjs' : './deid-worker.js';
+
 /** A thread that has not taken a task up by then is not coming. */
 const STARTUP_LIMIT_MS = 30_000;
 
@@ -44,7 +48,7 @@ export class DeidPool {
     this.timeLimitMs = options.timeLimitMs ?? DEFAULT_DEID_TIME_LIMIT_MS;
     this.maxWaiting = options.maxWaiting ?? this.threads * 8;
     this.pool = new Piscina({
-      filename: new URL('./deid-worker.mjs', import.meta.url).href,
+      filename: new URL(workerEntry, import.meta.url).href,
       // One thread is kept ready: starting one (and loading the detectors) takes about a second.
       minThreads: 1,
       maxThreads: this.threads,
