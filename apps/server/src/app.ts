@@ -8,6 +8,7 @@ import { clockPlugin } from './plugins/clock';
 import { configPlugin, type ServerConfig } from './plugins/config';
 import { databasePlugin } from './plugins/database';
 import { deidPlugin } from './plugins/deid';
+import { oneTimeJobsPlugin } from './plugins/one-time-jobs';
 import { errorsPlugin } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
@@ -63,6 +64,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(databasePlugin, options.pool ? { pool: options.pool } : { connectionString: config.databaseUrl });
   await app.register(blobStorePlugin);
   await app.register(deidPlugin, options.deidTimeLimitMs === undefined ? {} : { timeLimitMs: options.deidTimeLimitMs });
+  await app.register(oneTimeJobsPlugin);
   await app.register(mailPlugin, options.print ? { print: options.print } : {});
   await app.register(rateLimitPlugin);
   await app.register(authenticationPlugin);

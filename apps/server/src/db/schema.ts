@@ -258,3 +258,6 @@ export * from './schema-quotas';
 
 // The encrypted server-side backups live in their own file.
 export * from './schema-backups';
+
+// One-time jobs over existing data live in their own file.
+export * from './schema-jobs';
