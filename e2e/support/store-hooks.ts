@@ -17,6 +17,7 @@ export interface StoreHooks {
   openAccountWorkspace(accountId: string): Promise<string>;
   databaseFiles(): Promise<string[]>;
   limitPoolToCurrentFiles(): Promise<number>;
+  discardDrafts(): Promise<void>;
   backUpNow(): Promise<string | null>;
   lastGoodCopies(fileName: string): Promise<string[]>;
   damagedFiles(): Promise<string[]>;

@@ -125,6 +125,10 @@ export function installStoreTestHooks(storage: AppStorage): void {
       async databaseFiles() {
         return listDatabaseFiles(storage);
       },
+      /** Drops every unsaved-form draft of the current workspace, as tapping "Discard" would. */
+      async discardDrafts() {
+        await (await storage.database()).run('DELETE FROM drafts');
+      },
       /** Lets the file pool hold no more files than it holds now, as a browser out of room would. */
       async limitPoolToCurrentFiles() {
         const held = (await storage.platform.sql.files!.list()).length;
