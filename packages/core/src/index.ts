@@ -37,6 +37,9 @@ export * from './storage/store-health';
 export * from './storage/store-files';
 export * from './storage/store-open';
 export * from './storage/backup-copies';
+export * from './storage/render-choices';
+export * from './storage/report-settings';
+export * from './storage/report-export';
 export * from './storage/database-files';
 
 export * from './catalog/built-in-study-template';
@@ -80,7 +83,7 @@ export * from './render/pdf-font-theme';
 export * from './render/export-names';
 export * from './render/page-geometry';
 export * from './render/page-content';
-export * from './render/render-choices';
+export * from './render/render-request';
 export * from './render/layout-fonts';
 export * from './render/line-breaking';
 export * from './render/page-layout';

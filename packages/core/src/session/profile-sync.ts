@@ -4,7 +4,7 @@ import type { AccountAppearance, ProfileCloudApi } from '../api/profile-api';
 import type { CloudFile } from '../api/reply';
 import { DoctorProfile } from '../records/doctor-profile';
 import type { ReportTemplate } from '../records/report-template';
-import { saveAppearanceDefaults } from '../render/report-appearance';
+import { saveAppearanceDefaults } from '../storage/report-settings';
 import type { AppStorage } from '../storage/app-storage';
 import { persistBytes } from '../storage/files';
 import { getDoctorProfile, getTemplate, saveDoctorProfile, saveTemplate } from '../storage/profile-store';
