@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/app.css';
 import './theme/report-fonts.css';
-import { AppStorage, configureFontAssets, fetchFontAssetLoader } from '@vestrolane/core';
+import { AppStorage, fetchFontAssetLoader, PdfThemeTable } from '@vestrolane/core';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AuthDependencies } from './shell/auth-dependencies';
@@ -21,7 +21,6 @@ async function main() {
   applySeedTheme(document.documentElement);
   registerSW({ immediate: true });
   void requestPersistentStorage();
-  configureFontAssets(fetchFontAssetLoader());
   const files = opfsFileSystem();
   await prepareOpfsFolders(files);
   installDocumentTools(files);
@@ -32,6 +31,7 @@ async function main() {
     // Called unbound by the transport; the browser's fetch wants the window as `this`.
     fetch: (input, init) => window.fetch(input, init),
     appLinks: new BrowserAppLinks(window),
+    fonts: new PdfThemeTable(fetchFontAssetLoader()),
   });
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));

@@ -16,6 +16,7 @@ import {
   type AppLinkSource,
   type FetchFunction,
   type Platform,
+  type ReportFontSource,
 } from '@vestrolane/core';
 import { browserDeviceLabel } from './device-label';
 
@@ -30,6 +31,8 @@ export interface AuthDependenciesOptions {
   readonly development: boolean;
   readonly fetch: FetchFunction;
   readonly appLinks: AppLinkSource & { readonly linkDomain: string };
+  /** Where the report faces are read from, for the preview and the PDF export alike. */
+  readonly fonts: ReportFontSource;
 }
 
 /**
@@ -47,6 +50,7 @@ export class AuthDependencies {
     readonly notificationRouter: NotificationRouter,
     readonly profileSync: ProfileSync,
     readonly pushCoordinator: PushCoordinator,
+    readonly fonts: ReportFontSource,
   ) {}
 
   static create(platform: Platform, options: AuthDependenciesOptions): AuthDependencies {
@@ -85,6 +89,7 @@ export class AuthDependencies {
       notificationRouter,
       profileSync,
       pushCoordinator,
+      options.fonts,
     );
   }
 }

@@ -7,8 +7,8 @@ import {
   type FileSystem,
   type PagePreviewData,
   type PdfPageRasterizer,
-  type PdfTheme,
   type ReportFont,
+  type ReportFontSource,
   type ReportLayout,
   type ReportTemplate,
 } from '@vestrolane/core';
@@ -24,8 +24,9 @@ export interface ReportPagePreviewProps {
   readonly bodySize: number;
   /** Where the letterhead and signature files are read from. */
   readonly files: FileSystem;
-  /** Font loading and PDF rasterising, replaceable for tests. */
-  readonly loadTheme?: (font: ReportFont) => Promise<PdfTheme>;
+  /** Where the report faces come from: the same source the PDF export measures with. */
+  readonly fonts: ReportFontSource;
+  /** PDF rasterising, replaceable for tests. */
   readonly rasterizePdf?: PdfPageRasterizer;
 }
 
@@ -38,9 +39,9 @@ export function reportFontForFamily(family: string | null | undefined): ReportFo
  * One page of the report at natural size (595 × 842 points): the layout the PDF export uses,
  * on a single page with the body cut off above the signature block, over the letterhead.
  */
-export function ReportPagePreview({ template, data, fontFamily, bodySize, files, loadTheme, rasterizePdf }: ReportPagePreviewProps) {
+export function ReportPagePreview({ template, data, fontFamily, bodySize, files, fonts, rasterizePdf }: ReportPagePreviewProps) {
   const font = reportFontForFamily(fontFamily);
-  const theme = useReportTheme(font, loadTheme);
+  const theme = useReportTheme(font, fonts);
   const signature = useStoredImage(files, data.signaturePath);
   const letterheadUrl = useLetterhead(files, template, rasterizePdf);
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import {
   LETTERHEAD_RASTER_DPI,
-  pdfThemeFor,
   type FileSystem,
   type PdfPageRasterizer,
   type PdfTheme,
   type ReportFont,
+  type ReportFontSource,
   type ReportTemplate,
 } from '@vestrolane/core';
 import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
@@ -20,12 +20,12 @@ export interface PageImage {
 /** `undefined` while loading, null when there is nothing to show. */
 export type Loadable<T> = T | null | undefined;
 
-/** The report font's faces with their metrics, loaded once per font for the process. */
-export function useReportTheme(font: ReportFont, load: (font: ReportFont) => Promise<PdfTheme> = pdfThemeFor): Loadable<PdfTheme> {
+/** The report font's faces with their metrics, as the font source holds them. */
+export function useReportTheme(font: ReportFont, fonts: ReportFontSource): Loadable<PdfTheme> {
   const [theme, setTheme] = useState<{ font: ReportFont; theme: PdfTheme | null } | null>(null);
   useEffect(() => {
     let live = true;
-    load(font).then(
+    fonts.themeFor(font).then(
       (loaded) => live && setTheme({ font, theme: loaded }),
       (error: unknown) => {
         console.error('Report font failed to load: ', error);
@@ -35,7 +35,7 @@ export function useReportTheme(font: ReportFont, load: (font: ReportFont) => Pro
     return () => {
       live = false;
     };
-  }, [font, load]);
+  }, [font, fonts]);
   return theme?.font === font ? theme.theme : undefined;
 }
 

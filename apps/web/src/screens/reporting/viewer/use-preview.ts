@@ -3,6 +3,8 @@ import {
   DEFAULT_REPORT_FONT,
   DocxExporter,
   doctorForRender,
+  exportReportDocx,
+  exportReportPdf,
   getReportAppearance,
   getReportBodySize,
   getReportFont,
@@ -24,7 +26,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DocumentTools } from '../../../platform/document-tools';
 import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
 import { systemShareFile } from '../../../platform/share';
-import { useStorage } from '../../../shell/app-services';
+import { useReportFonts, useStorage } from '../../../shell/app-services';
 import { push, useNavigator } from '../../../shell/navigation';
 import { useMounted } from '../../../shell/use-mounted';
 import { useMessages } from '../../../shell/use-messages';
@@ -63,6 +65,7 @@ export function usePreview(options: PreviewOptions) {
   const { report, profile, openedFromEditor } = options;
   const storage = useStorage();
   const files = storage.files;
+  const fonts = useReportFonts();
   const navigator = useNavigator();
   const mounted = useMounted();
   const showMessage = useMessages();
@@ -163,21 +166,22 @@ export function usePreview(options: PreviewOptions) {
   const exportPdf = (share: boolean) =>
     exportFile(
       'PDF',
-      async () =>
-        new PdfExporter({ files, rasterizePdfPage: rasterizePdfFirstPage }).export(
-          await doctorForRender(files, profile, appearance),
-          font,
+      () =>
+        exportReportPdf(files, new PdfExporter({ fonts, rasterizePdfPage: rasterizePdfFirstPage }), {
           report,
-          await templateForRender(files, letterhead, appearance),
+          profile,
+          letterhead,
+          appearance,
+          font,
           bodySize,
-        ),
+        }),
       share,
     );
 
   const exportDocx = () =>
     exportFile(
       'DOCX',
-      async () => new DocxExporter({ files }).export(await doctorForRender(files, profile, appearance), font, report, bodySize),
+      () => exportReportDocx(files, new DocxExporter(), { report, profile, letterhead, appearance, font, bodySize }),
       false,
     );
 
