@@ -20,6 +20,7 @@ import {
   studyReportTemplateDraftFromReport,
   templateForRender,
   type DoctorProfile,
+  type LetterheadOffsets,
   type ReportFont,
 } from '@vestrolane/core';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -39,8 +40,11 @@ export type { ExportedFile, ExportKind } from './export-steps';
 
 /** What a cloud case and a signed-in radiologist change in the preview. */
 export interface PreviewSeams {
-  /** Before the first export of a cloud case: finalize it; false stops the export. */
-  readonly ensureExportAllowed?: () => Promise<boolean>;
+  /**
+   * Before the first export of a cloud case: finalize it, with the letterhead offsets the export
+   * is laid out on; false stops the export.
+   */
+  readonly ensureExportAllowed?: (letterhead: LetterheadOffsets) => Promise<boolean>;
   /** A file was handed to the share sheet and not dismissed; awaited before the export sheet shows. */
   readonly onShared?: (kind: ExportKind) => void | Promise<void>;
   /** A finalized case prints in the font and size frozen with it; the stored ones are not read. */
@@ -153,7 +157,7 @@ export function usePreview(options: PreviewOptions) {
   const exportFile = async (kind: ExportKind, build: () => Promise<string>, share: boolean) => {
     setExporting(true);
     await runExport(kind, {
-      ensureAllowed: () => options.ensureExportAllowed?.() ?? Promise.resolve(true),
+      ensureAllowed: () => options.ensureExportAllowed?.(letterhead) ?? Promise.resolve(true),
       build,
       share: share ? (path) => shareFile(path, kind) : undefined,
       show: (file) => mounted.current && setExported(file),
