@@ -27,16 +27,17 @@ const files = platform.files;
 const printAll = new ReportAppearance({ includeSignature: true, includePad: true });
 
 /** The device's way through the renderer: stored files in, bytes out, or (`export`) written into "exports". */
+const input = (profile: DoctorProfile, font: ReportFont, report: Report, bodySize: number) => ({
+  report,
+  profile,
+  letterhead: new ReportTemplate(),
+  appearance: printAll,
+  font,
+  bodySize,
+});
+
 const exporter = (() => {
   const docx = new DocxExporter();
-  const input = (profile: DoctorProfile, font: ReportFont, report: Report, bodySize: number) => ({
-    report,
-    profile,
-    letterhead: new ReportTemplate(),
-    appearance: printAll,
-    font,
-    bodySize,
-  });
   return {
     export: (...args: Parameters<typeof input>) => exportReportDocx(files, docx, input(...args)),
     build: async (...args: Parameters<typeof input>) => docx.export(await deviceRenderRequest(files, input(...args))),

@@ -35,16 +35,17 @@ const printAll = new ReportAppearance({ includeSignature: true, includePad: true
  * The device's way through the renderer: the stored files read into a render request, the
  * bytes rendered, and (`export`) written into "exports".
  */
+const input = (profile: DoctorProfile, font: ReportFont, report: Report, letterhead: ReportTemplate, bodySize: number) => ({
+  report,
+  profile,
+  letterhead,
+  appearance: printAll,
+  font,
+  bodySize,
+});
+
 const exporter = (options: Partial<PdfExporterOptions> = {}) => {
   const pdf = new PdfExporter({ fonts: themes, ...options });
-  const input = (profile: DoctorProfile, font: ReportFont, report: Report, letterhead: ReportTemplate, bodySize: number) => ({
-    report,
-    profile,
-    letterhead,
-    appearance: printAll,
-    font,
-    bodySize,
-  });
   return {
     export: (...args: Parameters<typeof input>) => exportReportPdf(files, pdf, input(...args)),
     build: async (...args: Parameters<typeof input>) => pdf.export(await deviceRenderRequest(files, input(...args))),
