@@ -14,8 +14,13 @@ import { doctorForRender, templateForRender } from './render-choices';
 /** A report as the device prints it: the stored profile and letterhead under a chosen appearance. */
 export interface DeviceRenderInput {
   readonly report: Report;
-  /** Its signature file is read when the appearance prints the signature. */
+  /** Its signature file is read when the appearance prints the signature (and none is given). */
   readonly profile: DoctorProfile;
+  /**
+   * A signature held in memory (a finalized case's frozen one) in place of the profile's file;
+   * null for none. Printed only when the appearance prints the signature.
+   */
+  readonly signature?: SignatureImage | null;
   /** Its file is read when the appearance prints the pad; its offsets are always used. */
   readonly letterhead: ReportTemplate;
   readonly appearance: ReportAppearanceFields;
@@ -39,10 +44,13 @@ export async function deviceRenderRequest(files: FileSystem, input: DeviceRender
   ]);
   const signaturePath = doctor.signaturePath;
   const letterheadType = template.templateType;
+  let signature: SignatureImage | null = null;
+  if (input.signature !== undefined) signature = input.appearance.includeSignature ? input.signature : null;
+  else if (signaturePath !== '') signature = { bytes: await files.readBytes(signaturePath), type: signatureTypeOf(signaturePath) };
   return {
     report: input.report,
     doctor,
-    signature: signaturePath === '' ? null : { bytes: await files.readBytes(signaturePath), type: signatureTypeOf(signaturePath) },
+    signature,
     letterhead: letterheadType === 'none' ? null : { bytes: await files.readBytes(template.templateFilePath), type: letterheadType },
     offsets: letterheadOffsetsOf(input.letterhead),
     font: input.font,

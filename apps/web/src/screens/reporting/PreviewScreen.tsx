@@ -102,6 +102,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, readOnl
                   bodySize={preview.bodySize}
                   files={storage.files}
                   fonts={fonts}
+                  signatureImage={preview.frozenSignature}
                 />
               ) : (
                 <div className="vl-centred">

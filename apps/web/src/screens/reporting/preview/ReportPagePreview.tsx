@@ -11,8 +11,9 @@ import {
   type ReportFontSource,
   type ReportLayout,
   type ReportTemplate,
+  type SignatureImage,
 } from '@vestrolane/core';
-import { useLetterhead, useReportTheme, useStoredImage } from './page-assets';
+import { useImageBytes, useLetterhead, useReportTheme, useStoredImage } from './page-assets';
 import { ReportPageSvg } from './ReportPageSvg';
 
 export interface ReportPagePreviewProps {
@@ -26,6 +27,11 @@ export interface ReportPagePreviewProps {
   readonly files: FileSystem;
   /** Where the report faces come from: the same source the PDF export measures with. */
   readonly fonts: ReportFontSource;
+  /**
+   * A signature held in memory (a finalized case's frozen one), drawn in place of the file at
+   * `data.signaturePath` whenever that is not empty. Absent: the file is read.
+   */
+  readonly signatureImage?: SignatureImage | null;
   /** PDF rasterising, replaceable for tests. */
   readonly rasterizePdf?: PdfPageRasterizer;
 }
@@ -39,10 +45,13 @@ export function reportFontForFamily(family: string | null | undefined): ReportFo
  * One page of the report at natural size (595 × 842 points): the layout the PDF export uses,
  * on a single page with the body cut off above the signature block, over the letterhead.
  */
-export function ReportPagePreview({ template, data, fontFamily, bodySize, files, fonts, rasterizePdf }: ReportPagePreviewProps) {
+export function ReportPagePreview({ template, data, fontFamily, bodySize, files, fonts, signatureImage, rasterizePdf }: ReportPagePreviewProps) {
   const font = reportFontForFamily(fontFamily);
   const theme = useReportTheme(font, fonts);
-  const signature = useStoredImage(files, data.signaturePath);
+  const inMemory = signatureImage !== undefined;
+  const storedSignature = useStoredImage(files, inMemory ? '' : data.signaturePath);
+  const givenSignature = useImageBytes(inMemory && data.signaturePath !== '' ? signatureImage : null);
+  const signature = inMemory ? givenSignature : storedSignature;
   const letterheadUrl = useLetterhead(files, template, rasterizePdf);
 
   const layout = useMemo((): ReportLayout | null => {

@@ -7,6 +7,7 @@ import {
   type ReportFont,
   type ReportFontSource,
   type ReportTemplate,
+  type SignatureImage,
 } from '@vestrolane/core';
 import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
 
@@ -79,6 +80,32 @@ export function useStoredImage(files: FileSystem, path: string): Loadable<PageIm
     };
   }, [files, path]);
   return state?.path === path ? state.image : undefined;
+}
+
+/** An image held in memory (a frozen signature), for as long as the component shows it; null shows nothing. */
+export function useImageBytes(source: SignatureImage | null): Loadable<PageImage> {
+  const [state, setState] = useState<{ source: SignatureImage | null; image: PageImage | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let shown: PageImage | null = null;
+    void (async () => {
+      let image: PageImage | null = null;
+      try {
+        if (source) image = await decodedImage(source.bytes, source.type === 'png' ? 'image/png' : 'image/jpeg');
+      } catch {
+        image = null;
+      }
+      if (live) {
+        shown = image;
+        setState({ source, image });
+      } else if (image) URL.revokeObjectURL(image.url);
+    })();
+    return () => {
+      live = false;
+      if (shown) URL.revokeObjectURL(shown.url);
+    };
+  }, [source]);
+  return state?.source === source ? state.image : undefined;
 }
 
 // First pages of PDF letterheads, rasterised once per file for the whole session.

@@ -14,6 +14,7 @@ import {
   pagePreviewDataFor,
   PdfExporter,
   Report,
+  REQUEST_SIGNATURE,
   ReportAppearance,
   ReportTemplate,
   signatureAvailable,
@@ -22,6 +23,7 @@ import {
   type DoctorProfile,
   type LetterheadOffsets,
   type ReportFont,
+  type SignatureImage,
 } from '@vestrolane/core';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DocumentTools } from '../../../platform/document-tools';
@@ -49,6 +51,11 @@ export interface PreviewSeams {
   readonly onShared?: (kind: ExportKind) => void | Promise<void>;
   /** A finalized case prints in the font and size frozen with it; the stored ones are not read. */
   readonly frozenFont?: { readonly font: ReportFont; readonly bodySize: number } | null;
+  /**
+   * A finalized case prints the signature frozen with it, held in memory (null: none was
+   * frozen); the profile's own signature file is not read. Absent for every other report.
+   */
+  readonly frozenSignature?: SignatureImage | null;
   /** Replaces saving the body as a local study template (the cloud choice). */
   readonly saveAsPreset?: () => Promise<void>;
   /** After the stored appearance: the account's, which may also cache a new font and size. */
@@ -75,6 +82,7 @@ export function usePreview(options: PreviewOptions) {
   const showMessage = useMessages();
   const autoSign = openedFromEditor;
   const frozenFont = options.frozenFont ?? null;
+  const frozenSignature = options.frozenSignature;
   // Frozen from the start: the stored font is never read. Frozen later (finalized here): applied below.
   const [frozenAtStart] = useState(frozenFont !== null);
   const frozen = useRef(frozenAtStart);
@@ -135,7 +143,7 @@ export function usePreview(options: PreviewOptions) {
     void Promise.all([
       doctorForRender(files, profile, appearance),
       templateForRender(files, letterhead, appearance),
-      signatureAvailable(files, profile),
+      frozenSignature !== undefined ? frozenSignature !== null : signatureAvailable(files, profile),
       padAvailable(files, letterhead),
     ]).then(([doctor, template, signature, pad]) => {
       if (!live) return;
@@ -145,9 +153,15 @@ export function usePreview(options: PreviewOptions) {
     return () => {
       live = false;
     };
-  }, [files, profile, letterhead, appearance]);
+  }, [files, profile, letterhead, appearance, frozenSignature]);
 
-  const previewData = useMemo(() => (render ? pagePreviewDataFor(report, render.doctor) : null), [report, render]);
+  const previewData = useMemo(() => {
+    if (!render) return null;
+    const data = pagePreviewDataFor(report, render.doctor);
+    // The frozen signature is no file; the page draws it from memory.
+    const frozenShown = frozenSignature && appearance.includeSignature;
+    return frozenShown ? { ...data, signaturePath: REQUEST_SIGNATURE } : data;
+  }, [report, render, frozenSignature, appearance.includeSignature]);
 
   const shareFile = async (path: string, kind: ExportKind) => {
     const shared = await systemShareFile(files, path);
@@ -174,6 +188,7 @@ export function usePreview(options: PreviewOptions) {
         exportReportPdf(files, new PdfExporter({ fonts, rasterizePdfPage: rasterizePdfFirstPage }), {
           report,
           profile,
+          ...(frozenSignature !== undefined ? { signature: frozenSignature } : {}),
           letterhead,
           appearance,
           font,
@@ -185,7 +200,16 @@ export function usePreview(options: PreviewOptions) {
   const exportDocx = () =>
     exportFile(
       'DOCX',
-      () => exportReportDocx(files, new DocxExporter(), { report, profile, letterhead, appearance, font, bodySize }),
+      () =>
+        exportReportDocx(files, new DocxExporter(), {
+          report,
+          profile,
+          ...(frozenSignature !== undefined ? { signature: frozenSignature } : {}),
+          letterhead,
+          appearance,
+          font,
+          bodySize,
+        }),
       false,
     );
 
@@ -257,6 +281,7 @@ export function usePreview(options: PreviewOptions) {
     font,
     bodySize,
     renderTemplate: render?.template ?? null,
+    frozenSignature,
     previewData,
     exporting,
     exported,
