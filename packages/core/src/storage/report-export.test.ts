@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sampleProfile, sampleReport, signaturePng, letterheadPng } from '../../bench/export-fixtures';
 import { nodePlatform } from '../../node';
 import { ReportTemplate } from '../records/report-template';
-import { DocxExporter } from '../render/docx-exporter';
+import type { DocxExporter } from '../render/docx-exporter';
 import { ReportAppearance } from '../render/report-appearance';
 import { ReportFont } from '../render/report-fonts';
 import { deviceRenderRequest, exportReportDocx, signatureTypeOf } from './report-export';
