@@ -4,6 +4,7 @@ import type { DestinationStream } from 'pino';
 import type { Pool } from 'pg';
 import { authenticationPlugin } from './plugins/authentication';
 import { blobStorePlugin } from './plugins/blob-store';
+import { reportFontsPlugin } from './plugins/report-fonts';
 import { clockPlugin } from './plugins/clock';
 import { configPlugin, type ServerConfig } from './plugins/config';
 import { databasePlugin } from './plugins/database';
@@ -47,7 +48,7 @@ export interface AppOptions {
 /**
  * The whole server, not yet listening: `await app.listen(...)` to serve, or `app.inject(...)`
  * in tests. Infrastructure plugins decorate the instance (`app.config`, `app.clock`, `app.db`,
- * `app.mailer`, `app.sessions`); route modules are registered under their prefix below.
+ * `app.mailer`, `app.sessions`, `app.reportFonts`); route modules are registered under their prefix below.
  */
 export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   const app = Fastify({
@@ -65,6 +66,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(blobStorePlugin);
   await app.register(deidPlugin, options.deidTimeLimitMs === undefined ? {} : { timeLimitMs: options.deidTimeLimitMs });
   await app.register(oneTimeJobsPlugin);
+  await app.register(reportFontsPlugin);
   await app.register(mailPlugin, options.print ? { print: options.print } : {});
   await app.register(rateLimitPlugin);
   await app.register(authenticationPlugin);

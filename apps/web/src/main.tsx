@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/app.css';
 import './theme/report-fonts.css';
-import { AppStorage, configureFontAssets, fetchFontAssetLoader } from '@vestrolane/core';
+import { AppStorage, fetchFontAssetLoader, PdfThemeTable } from '@vestrolane/core';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AuthDependencies } from './shell/auth-dependencies';
@@ -21,7 +21,6 @@ import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system'
 async function main() {
   applySeedTheme(document.documentElement);
   registerSW({ immediate: true });
-  configureFontAssets(fetchFontAssetLoader());
   const files = opfsFileSystem();
   await prepareOpfsFolders(files);
   installDocumentTools(files);
@@ -33,6 +32,7 @@ async function main() {
     fetch: (input, init) => window.fetch(input, init),
     appLinks: new BrowserAppLinks(window),
     refreshLock: webRefreshLock(),
+    fonts: new PdfThemeTable(fetchFontAssetLoader()),
   });
   // A profile edit made offline goes out as soon as the connection is back, not at the next start.
   window.addEventListener('online', () => void dependencies.accountWorkspace.pushOwedProfile());

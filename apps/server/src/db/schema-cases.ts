@@ -1,10 +1,12 @@
 // Tables of the clinic case workflow: registrations, cases, their reports and frozen
 // finalizations, documents, shares, helper permissions, push tokens and notifications.
 // Re-exported by ./schema, so migrations are generated from both files together.
+import { LETTERHEAD_DEFAULTS } from '@vestrolane/core';
 import { sql } from 'drizzle-orm';
 import {
   boolean,
   check,
+  doublePrecision,
   index,
   integer,
   jsonb,
@@ -138,6 +140,14 @@ export const caseFinalizations = pgTable('case_finalizations', {
   includePad: boolean('include_pad').notNull(),
   padBlob: text('pad_blob'),
   padContentType: text('pad_content_type'),
+  // The letterhead offsets the radiologist's own export was laid out on, in points.
+  topOffset: doublePrecision('top_offset').notNull().default(LETTERHEAD_DEFAULTS.topOffset),
+  leftMargin: doublePrecision('left_margin').notNull().default(LETTERHEAD_DEFAULTS.leftMargin),
+  rightMargin: doublePrecision('right_margin').notNull().default(LETTERHEAD_DEFAULTS.rightMargin),
+  patientBlockOffset: doublePrecision('patient_block_offset').notNull().default(LETTERHEAD_DEFAULTS.patientBlockOffset),
+  reportBodyOffset: doublePrecision('report_body_offset').notNull().default(LETTERHEAD_DEFAULTS.reportBodyOffset),
+  signatureOffset: doublePrecision('signature_offset').notNull().default(LETTERHEAD_DEFAULTS.signatureOffset),
+  bottomMargin: doublePrecision('bottom_margin').notNull().default(LETTERHEAD_DEFAULTS.bottomMargin),
   /** The rendered final PDF, once it has been asked for. */
   pdfBlob: text('pdf_blob'),
   finalizedAt: time('finalized_at').notNull(),

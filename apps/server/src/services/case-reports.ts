@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { ReportFormat } from '@vestrolane/core';
+import { LETTERHEAD_DEFAULTS, letterheadOffsetsOf, ReportFormat, type LetterheadOffsets } from '@vestrolane/core';
 import { eq } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { caseFinalizations, caseReports, cases, caseShares, type ShareChannel } from '../db/schema';
@@ -88,6 +88,8 @@ export interface FinalizeInput {
   baseVersion: number;
   qualification?: string;
   registrationNumber?: string;
+  /** The offsets the radiologist's device lays the report out on; the defaults when not sent. */
+  letterhead?: LetterheadOffsets;
 }
 
 const present = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
@@ -95,7 +97,8 @@ const present = (value: string | undefined) => (value !== undefined && value.tri
 /**
  * Locks the report and freezes its signer: the finalizing radiologist's profile (the
  * qualification and registration number given with the request taking precedence), signature
- * image, report font, body size, appearance and pad. The case's helper is told.
+ * image, report font, body size, appearance, pad and the letterhead offsets the device sent.
+ * The case's helper is told.
  */
 export async function finalizeCase(db: Database, blobs: BlobStore, viewer: Viewer, caseId: string, input: FinalizeInput, now: Date): Promise<void> {
   requireRadiologist(viewer);
@@ -129,6 +132,7 @@ export async function finalizeCase(db: Database, blobs: BlobStore, viewer: Viewe
       includePad: settings.includePad,
       padBlob,
       padContentType: settings.pad?.contentType ?? null,
+      ...letterheadOffsetsOf(input.letterhead ?? LETTERHEAD_DEFAULTS),
       finalizedAt: now,
     });
     await tx

@@ -17,6 +17,7 @@ import {
   type FetchFunction,
   type Platform,
   type RefreshLock,
+  type ReportFontSource,
 } from '@vestrolane/core';
 import { browserDeviceLabel } from './device-label';
 
@@ -33,6 +34,8 @@ export interface AuthDependenciesOptions {
   readonly appLinks: AppLinkSource & { readonly linkDomain: string };
   /** Held around every token refresh; the tabs of one browser share it. */
   readonly refreshLock?: RefreshLock;
+  /** Where the report faces are read from, for the preview and the PDF export alike. */
+  readonly fonts: ReportFontSource;
 }
 
 /**
@@ -50,6 +53,7 @@ export class AuthDependencies {
     readonly notificationRouter: NotificationRouter,
     readonly profileSync: ProfileSync,
     readonly pushCoordinator: PushCoordinator,
+    readonly fonts: ReportFontSource,
   ) {}
 
   static create(platform: Platform, options: AuthDependenciesOptions): AuthDependencies {
@@ -93,6 +97,7 @@ export class AuthDependencies {
       notificationRouter,
       profileSync,
       pushCoordinator,
+      options.fonts,
     );
   }
 }

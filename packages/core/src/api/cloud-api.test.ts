@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../node';
 import { ReportFormat, ReportFormatSpan } from '../format/report-format';
+import { ReportTemplate } from '../records/report-template';
 import { ApiConfig } from './api-config';
 import { AuthFailure } from './auth-failure';
 import { CloudApi } from './cloud-api';
@@ -61,6 +62,10 @@ describe('request shapes', () => {
       '{"baseVersion":4,"doctorProfile":{"registrationNumber":" R-7 "}}', ''],
     ['finalizeCase with both', (a) => a.finalizeCase(T, 'c1', 4, 'MD ', 'R-7'), 'POST', 'cases/c1/finalize', 200,
       '{"baseVersion":4,"doctorProfile":{"qualification":"MD ","registrationNumber":"R-7"}}', ''],
+    ['finalizeCase with the letterhead offsets (only the offsets, not the file)',
+      (a) => a.finalizeCase(T, 'c1', 4, '', '', new ReportTemplate({ templateFilePath: '/p.png', templateType: 'png', topOffset: 130, patientBlockOffset: 150, signatureOffset: 700 })),
+      'POST', 'cases/c1/finalize', 200,
+      '{"baseVersion":4,"letterhead":{"topOffset":130,"leftMargin":54,"rightMargin":54,"patientBlockOffset":150,"reportBodyOffset":190,"signatureOffset":700,"bottomMargin":72}}', ''],
     ['addExamToCase', (a) => a.addExamToCase(T, 'c1', 'CT Chest', false), 'POST', 'cases/c1/exams', 201, '{"confirm":true,"exam":{"studyName":"CT Chest"}}', ''],
     ['addExamToCase urgent', (a) => a.addExamToCase(T, 'c1', 'CT Chest', true), 'POST', 'cases/c1/exams', 201,
       '{"confirm":true,"exam":{"studyName":"CT Chest","urgent":true}}', ''],

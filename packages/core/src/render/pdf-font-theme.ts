@@ -27,12 +27,17 @@ export interface PdfTheme {
   readonly fallbacks: readonly PdfFontFace[];
 }
 
+/** Where a renderer takes the faces of a report font from; given to it, never reached for. */
+export interface ReportFontSource {
+  themeFor(font: ReportFont): Promise<PdfTheme>;
+}
+
 /**
- * Loaded themes keyed by font. The first request for a font starts the load and every later
- * one gets the same pending result, so each file is read once. A failed load is forgotten, so a
- * later export can try again (for instance once a download succeeds).
+ * A font source over a loader: loaded themes keyed by font. The first request for a font
+ * starts the load and every later one gets the same pending result, so each file is read once.
+ * A failed load is forgotten, so a later export can try again (once a download succeeds).
  */
-export class PdfThemeTable {
+export class PdfThemeTable implements ReportFontSource {
   private readonly themes = new Map<ReportFontName, Promise<PdfTheme>>();
   private fallbacks: Promise<PdfFontFace[]> | null = null;
 
@@ -72,19 +77,6 @@ export class PdfThemeTable {
     const bytes = await this.loader(fileName);
     return { fileName, bytes, font: fontkit.create(bytes) };
   }
-}
-
-let shared: PdfThemeTable | null = null;
-
-/** Sets where the process reads its font files from; called once at start-up. */
-export function configureFontAssets(loader: FontAssetLoader): void {
-  shared = new PdfThemeTable(loader);
-}
-
-/** The PDF text theme for `font`, loaded once per process. */
-export function pdfThemeFor(font: ReportFont): Promise<PdfTheme> {
-  if (!shared) return Promise.reject(new Error('configureFontAssets() has not been called'));
-  return shared.themeFor(font);
 }
 
 /**

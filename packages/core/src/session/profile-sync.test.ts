@@ -5,7 +5,7 @@ import { AuthTokens } from '../api/auth-models';
 import type { AccountAppearance, AccountDoctorProfile, ProfileAssetKind, ProfileCloudApi } from '../api/profile-api';
 import type { CloudFile } from '../api/reply';
 import { DoctorProfile } from '../records/doctor-profile';
-import { getReportAppearance } from '../render/report-appearance';
+import { getReportAppearance } from '../storage/report-settings';
 import { AppStorage } from '../storage/app-storage';
 import { getDoctorProfile, getTemplate, saveDoctorProfile, saveTemplate } from '../storage/profile-store';
 import { forgetSignature, localSignature } from '../storage/signatures';

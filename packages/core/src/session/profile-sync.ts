@@ -12,7 +12,7 @@ import {
   type ProfileField,
 } from '../records/profile-merge';
 import type { ReportTemplate } from '../records/report-template';
-import { saveAppearanceDefaults } from '../render/report-appearance';
+import { saveAppearanceDefaults } from '../storage/report-settings';
 import type { AppStorage } from '../storage/app-storage';
 import { persistBytes } from '../storage/files';
 import { getDoctorProfile, getTemplate, saveDoctorProfile, saveTemplate } from '../storage/profile-store';

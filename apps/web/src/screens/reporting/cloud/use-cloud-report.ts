@@ -8,6 +8,7 @@ import {
   type CloudCase,
   type CloudCaseLink,
   type DoctorProfile,
+  type LetterheadOffsets,
   type Report,
   type ReportFont,
 } from '@vestrolane/core';
@@ -35,13 +36,20 @@ export async function saveCaseReport(scope: CloudCallScope, link: CloudCaseLink,
 
 /**
  * Saves the report as shown, then finalizes the case on the version that save returned, with
- * the printed profile's qualification and registration number. The link is marked finalized
- * only when both succeeded; after a failed finalization it keeps the saved version.
+ * the printed profile's qualification and registration number and the letterhead offsets the
+ * export is laid out on (the server prints its final PDF on them). The link is marked
+ * finalized only when both succeeded; after a failed finalization it keeps the saved version.
  */
-export async function finalizeCaseReport(scope: CloudCallScope, link: CloudCaseLink, report: Report, profile: DoctorProfile): Promise<CloudCase> {
+export async function finalizeCaseReport(
+  scope: CloudCallScope,
+  link: CloudCaseLink,
+  report: Report,
+  profile: DoctorProfile,
+  letterhead: LetterheadOffsets,
+): Promise<CloudCase> {
   await saveCaseReport(scope, link, report.reportTitle, report.reportText, report);
   const done = await cloudCall(scope, (api, token) =>
-    api.finalizeCase(token, link.caseId, link.baseVersion, profile.qualification, profile.registrationNumber),
+    api.finalizeCase(token, link.caseId, link.baseVersion, profile.qualification, profile.registrationNumber, letterhead),
   );
   link.markFinalized();
   return done;
@@ -98,7 +106,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
     link?.finalized ? { font: readReportFont(link.font), bodySize: readReportBodySize(link.bodySizePt) } : null,
   );
 
-  const ensureFinalized = useCallback(async (): Promise<boolean> => {
+  const ensureFinalized = useCallback(async (letterhead: LetterheadOffsets): Promise<boolean> => {
     if (!link) return true;
     if (link.finalized) return true;
     const go = await confirm({
@@ -108,7 +116,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
     });
     if (!go) return false;
     try {
-      const done = await finalizeCaseReport(requireScope(scope), link, report, profile);
+      const done = await finalizeCaseReport(requireScope(scope), link, report, profile, letterhead);
       if (mounted.current) {
         setFinalized(true);
         // What the server froze is what later exports print; without it, the current choice stays.
