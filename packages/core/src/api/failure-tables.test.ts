@@ -93,12 +93,12 @@ describe('the failure family', () => {
     [SessionInvalid, new SessionInvalid('expired'), 'SessionInvalid'],
     [NotFoundFailure, new NotFoundFailure(), 'NotFoundFailure'],
     [PhiRejected, new PhiRejected(new Map()), 'PhiRejected'],
-  ])('each member is its own class: %s', (member, failure, name) => {
-    expect(member.name).toBe(name);
-    expect(failure).toBeInstanceOf(member);
+  ])('each member is its own class: %s', (memberClass, failure, name) => {
+    expect(memberClass.name).toBe(name);
+    expect(failure).toBeInstanceOf(memberClass);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(isAuthFailure(failure)).toBe(true);
-    const others = [RateLimited, SessionInvalid, NotFoundFailure, PhiRejected].filter((other) => other !== member);
+    const others = [RateLimited, SessionInvalid, NotFoundFailure, PhiRejected].filter((other) => other !== memberClass);
     for (const other of others) expect(failure).not.toBeInstanceOf(other);
   });
 
