@@ -35,8 +35,8 @@ interface MemberRow<A extends unknown[], F extends object> {
   readonly message: (fields: F, where: Audience) => string;
 }
 
-function row<A extends unknown[], F extends object>(member: MemberRow<A, F>): MemberRow<A, F> {
-  return member;
+function row<A extends unknown[], F extends object>(entry: MemberRow<A, F>): MemberRow<A, F> {
+  return entry;
 }
 
 const noFields = (): object => ({});
