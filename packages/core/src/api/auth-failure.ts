@@ -181,7 +181,10 @@ export abstract class ApiFailure extends Error {
   }
 }
 
-/** The family's base under its earlier name, which tools and tests outside the app use. */
+/**
+ * The family's base under its earlier name, which tools and tests outside the app use.
+ * @alias
+ */
 export const AuthFailure = ApiFailure;
 export type AuthFailure = ApiFailure;
 
