@@ -5,6 +5,7 @@ import { usePage } from '../../shell/navigation';
 import { useMessages } from '../../shell/use-messages';
 import { useMounted } from '../../shell/use-mounted';
 import { editorValidation, startingFields, templateToSave, type EditorFields, type EditorInputs } from './template-editor-model';
+import { reportFault } from '../../shell/screen-errors';
 
 export interface StudyTemplateEditor {
   readonly fields: EditorFields;
@@ -44,7 +45,7 @@ export function useStudyTemplateEditor(inputs: EditorInputs): StudyTemplateEdito
       else await createStudyReportTemplate(storage, plan.template);
       page.close(true);
     } catch (error) {
-      console.debug('Template save failed: ', error);
+      reportFault('Template save failed', error);
       showMessage('Could not save the template. Please try again.');
       busy.current = false;
       if (mounted.current) setSaving(false);
@@ -59,7 +60,7 @@ export function useStudyTemplateEditor(inputs: EditorInputs): StudyTemplateEdito
       page.close(true);
     } catch (error) {
       // The screen stays open with the doctor's edits; there is nothing more to tell.
-      console.debug('Template restore failed: ', error);
+      reportFault('Template restore failed', error);
     }
   }, [opened, storage, page]);
 

@@ -23,6 +23,7 @@ import { usePage } from '../../../shell/navigation';
 import { useMounted } from '../../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../../shell/use-messages';
 import { errorTypeName, LETTERHEAD_EXTENSIONS, letterheadTypeOf, safePickedName, type SetupInputs } from './setup-model';
+import { reportFault } from '../../../shell/screen-errors';
 
 /** Largest signature image the picker hands over, in pixels. */
 export const SIGNATURE_MAX_WIDTH = 1600;
@@ -92,7 +93,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
     try {
       if (settingsMode && refreshRef.current) {
         // The stored profile is shown whether or not the account answered.
-        await refreshRef.current().catch((error: unknown) => console.debug('Profile refresh failed: ', error));
+        await refreshRef.current().catch((error: unknown) => reportFault('Profile refresh failed', error));
       }
       const [profile, signature, template] = await Promise.all([getDoctorProfile(storage), localSignature(storage), getTemplate(storage)]);
       if (!mounted.current) return;
@@ -109,7 +110,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       setLetterhead(template);
       setLoading(false);
     } catch (error) {
-      console.debug('Setup load failed: ', error);
+      reportFault('Setup load failed', error);
       if (mounted.current) setLoadFailed(true);
     }
   }, [storage, settingsMode, mounted]);
@@ -150,7 +151,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       setClaimed(true);
       setRemoved(false);
     } catch (error) {
-      console.debug(`Signature import failed: ${errorTypeName(error)}`);
+      reportFault('Signature import failed', errorTypeName(error));
       if (mounted.current) showMessage('Could not import the signature image.');
     }
   };
@@ -181,7 +182,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       const path = await storePicked(storage, picked, 'templates', `pad.${type}`);
       if (mounted.current) setLetterhead((current) => letterheadWith(current, { templateFilePath: path, templateType: type }));
     } catch (error) {
-      console.debug('Template import failed: ', error);
+      reportFault('Template import failed', error);
       if (mounted.current) showMessage('Could not import the report template.');
     }
   };
@@ -218,7 +219,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       await saveTemplate(storage, letterhead);
       if (pushProfile) await pushProfile();
     } catch (error) {
-      console.debug('Setup save failed: ', error);
+      reportFault('Setup save failed', error);
       if (mounted.current) {
         setSaving(false);
         showMessage('Could not save setup. Please try again.');

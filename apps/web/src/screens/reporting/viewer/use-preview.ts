@@ -32,6 +32,7 @@ import type { AddExamOptions, AddedExam } from '../add-exam';
 import { reportingLinks } from '../reporting-links';
 import { runExport, startingAppearance, type ExportedFile, type ExportKind } from './export-steps';
 import { ZOOM_START } from './page-viewer-model';
+import { reportFault } from '../../../shell/screen-errors';
 
 export type { ExportedFile, ExportKind } from './export-steps';
 
@@ -87,7 +88,7 @@ export function usePreview(options: PreviewOptions) {
     const apply = <T,>(read: Promise<T>, use: (value: T) => void, what: string) =>
       read.then(
         (value) => mounted.current && use(value),
-        (error: unknown) => console.debug(`${what} read failed: `, error),
+        (error: unknown) => reportFault(`${what} read failed`, error),
       );
     if (!frozenAtStart) {
       void apply(getReportFont(storage), setFont, 'Report font');
@@ -110,7 +111,7 @@ export function usePreview(options: PreviewOptions) {
         setFont(accountFont);
         setBodySize(accountSize);
       } catch (error) {
-        console.debug('Report appearance read failed: ', error);
+        reportFault('Report appearance read failed', error);
       }
     })();
     void apply(getTemplate(storage), setLetterhead, 'Letterhead');
@@ -155,7 +156,7 @@ export function usePreview(options: PreviewOptions) {
       share: share ? (path) => shareFile(path, kind) : undefined,
       show: (file) => mounted.current && setExported(file),
       fail: (message) => mounted.current && showMessage(message),
-      log: (line, error) => console.debug(line, error),
+      log: (line, error) => reportFault(line.replace(/:\s*$/u, ''), error),
     });
     if (mounted.current) setExporting(false);
   };
@@ -185,7 +186,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       await shareFile(file.path, file.kind);
     } catch (error) {
-      console.debug('Share failed: ', error);
+      reportFault('Share failed', error);
       if (mounted.current) showMessage('Could not share the file.');
     }
   };
@@ -194,7 +195,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       await DocumentTools.open(file.path);
     } catch (error) {
-      console.debug('Open failed: ', error);
+      reportFault('Open failed', error);
       if (mounted.current) showMessage('Could not open the file.');
     }
   };
@@ -216,7 +217,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       orderKey = await orderKeyForReport(storage, id);
     } catch (error) {
-      console.debug('Order key failed: ', error);
+      reportFault('Order key failed', error);
       if (mounted.current) showMessage('Could not add the examination.');
       return;
     }
