@@ -1,4 +1,5 @@
-// Public names of core. Each module adds its own line.
+// Public names of core. Each module adds its own line; test doubles are in `testing.ts`
+// (`@vestrolane/core/testing`) and the Node implementations in `node/` (`@vestrolane/core/node`).
 export * from './platform/sql-driver';
 export * from './platform/file-system';
 export * from './platform/secure-store';
@@ -50,15 +51,43 @@ export * from './records/storage-usage';
 export * from './catalog/built-in-study-template';
 export * from './catalog/builtin-study-catalog';
 
-export * from './api/auth-failure';
-export * from './api/failure-messages';
+export {
+  AccessTokenExpired,
+  ApiFailure,
+  AuthFailure,
+  ConflictFailure,
+  describeFailure,
+  InvalidCredentials,
+  InvalidLinkToken,
+  InvalidVerificationCode,
+  isAuthFailure,
+  NetworkUnavailable,
+  NotAllowed,
+  NotFoundFailure,
+  PhiFinding,
+  PhiRejected,
+  RateLimited,
+  ServerProblem,
+  SessionInvalid,
+  SignInCodeRequired,
+  UnexpectedResponse,
+  UnprocessableFailure,
+  ValidationFailed,
+  WrongCurrentPassword,
+  type AnyApiFailure,
+  type AnyAuthFailure,
+  type ApiFailureKind,
+  type AuthFailureKind,
+  type FieldIssue,
+  type SessionInvalidReason,
+} from './api/auth-failure';
+export { fieldMessage } from './api/failure-messages';
 export * from './api/api-config';
 export * from './api/reply';
 export * from './api/failure-tables';
 export * from './api/transport';
 export * from './api/auth-models';
 export * from './api/auth-api';
-export * from './api/scripted-server';
 export * from './api/cloud-category';
 export * from './api/cloud-case';
 export * from './api/cloud-models';

@@ -3,7 +3,7 @@
 // migrations are generated from every schema file together.
 import { sql } from 'drizzle-orm';
 import { boolean, check, integer, pgTable, primaryKey, text, timestamp, uuid } from 'drizzle-orm/pg-core';
-import { accounts } from './schema';
+import { accounts } from './schema-accounts';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 const inList = (values: readonly (string | number)[]) =>

@@ -1,4 +1,5 @@
 import { storageUsage, type AppStorage, type StorageUsage } from '@vestrolane/core';
+import { reportFault } from '../shell/screen-errors';
 
 /** Device meta: the browser's answer to the request to keep the app's storage ("granted"/"denied"). */
 export const PERSIST_ANSWER_KEY = 'storage.persistAnswer';
@@ -23,7 +24,7 @@ export async function askPersistentStorageOnce(storage: AppStorage, manager: Sto
     const granted = await manager.persist();
     await storage.setDeviceMeta(PERSIST_ANSWER_KEY, granted ? 'granted' : 'denied');
   } catch (error) {
-    console.debug('Storage persistence request failed: ', error);
+    reportFault('Storage persistence request failed', error);
   }
 }
 

@@ -45,10 +45,6 @@ export function InfoBanner({ message, isError = false }: { message: ReactNode; i
   );
 }
 
-export function ButtonSpinner() {
-  return <IonSpinner name="circular" style={{ width: 18, height: 18, color: '#fff' }} aria-label="Working" />;
-}
-
 export function BusyButton({
   label,
   busy,

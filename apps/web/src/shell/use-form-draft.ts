@@ -16,6 +16,7 @@ import { useStorage } from './app-services';
 import { useBackInterceptor } from './navigation';
 import { useConfirm } from './use-messages';
 import { useMounted } from './use-mounted';
+import { reportFault } from './screen-errors';
 
 export interface FormDraftOptions<T> {
   /** The record the form edits; null while the form cannot keep a draft yet (still loading). */
@@ -87,7 +88,7 @@ export function useFormDraft<T>({ target, label, baseline, current, restore }: F
         stored.current = null;
       }
     };
-    const next = chain.current.then(run).catch((error: unknown) => console.debug('Draft write failed: ', error));
+    const next = chain.current.then(run).catch((error: unknown) => reportFault('Draft write failed', error));
     chain.current = next;
     return next;
   }, [key, storage]);
@@ -123,7 +124,7 @@ export function useFormDraft<T>({ target, label, baseline, current, restore }: F
           await removeDraft(database, key);
         }
       } catch (error) {
-        console.debug('Draft read failed: ', error);
+        reportFault('Draft read failed', error);
       }
       if (!cancelled) settled.current = true;
       void flush();

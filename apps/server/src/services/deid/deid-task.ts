@@ -7,7 +7,7 @@ export type DeidTask = { readonly op: 'deidentify'; readonly input: DeidentifyIn
 /** A task as the pool sends it: with a shared flag the thread raises when it starts on it. */
 export type StartedTask = DeidTask & { readonly started?: Int32Array };
 
-export function runDeidTask(task: StartedTask): DeidentifyResult | PhiFindingCount[] {
+function runDeidTask(task: StartedTask): DeidentifyResult | PhiFindingCount[] {
   if (task.started) {
     Atomics.store(task.started, 0, 1);
     Atomics.notify(task.started, 0);

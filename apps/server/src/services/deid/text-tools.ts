@@ -23,23 +23,12 @@ export function stripPossessive(word: string): string {
   return word.replace(/['’]s?$/u, '');
 }
 
-export function isPossessive(word: string): boolean {
-  return /['’]s?$/u.test(word);
-}
-
 export function isCapitalised(word: string): boolean {
   return /^\p{Lu}/u.test(word);
 }
 
 export function isAllCaps(word: string): boolean {
   return /^\p{Lu}[\p{Lu}'’]*$/u.test(word) && word.length > 1;
-}
-
-/** Start of the line holding `index` and end of that line (the line feed excluded). */
-export function lineAt(text: string, index: number): { start: number; end: number } {
-  const start = text.lastIndexOf('\n', index - 1) + 1;
-  const nl = text.indexOf('\n', index);
-  return { start, end: nl < 0 ? text.length : nl };
 }
 
 /** Every line's bounds, the line feed excluded. */
@@ -89,8 +78,4 @@ export function eachMatch(re: RegExp, text: string, visit: (m: RegExpExecArray) 
     visit(m);
     if (m[0].length === 0) re.lastIndex++;
   }
-}
-
-export function overlaps(aStart: number, aEnd: number, bStart: number, bEnd: number): boolean {
-  return aStart < bEnd && bStart < aEnd;
 }

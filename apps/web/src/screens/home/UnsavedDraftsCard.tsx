@@ -6,6 +6,7 @@ import { useStorage } from '../../shell/app-services';
 import { usePage } from '../../shell/navigation';
 import { ReportFormScreen } from '../reporting/ReportFormScreen';
 import { SetupScreen } from '../reporting/SetupScreen';
+import { reportFault } from '../../shell/screen-errors';
 
 const KIND_NAMES: Record<StoredDraft['kind'], string> = {
   report: 'Report',
@@ -44,7 +45,7 @@ export function UnsavedDraftsCard({ open }: { open: (screen: ReactNode | null) =
         const found = await listDrafts(await storage.database());
         if (live) setDrafts(found);
       } catch (error) {
-        console.debug('Draft list failed: ', error);
+        reportFault('Draft list failed', error);
       }
     })();
     return () => {

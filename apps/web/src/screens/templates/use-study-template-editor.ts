@@ -14,6 +14,7 @@ import {
   type EditorFields,
   type EditorInputs,
 } from './template-editor-model';
+import { reportFault } from '../../shell/screen-errors';
 
 export interface StudyTemplateEditor {
   readonly fields: EditorFields;
@@ -66,7 +67,7 @@ export function useStudyTemplateEditor(inputs: EditorInputs): StudyTemplateEdito
       await draft.saved(fields);
       page.close(true);
     } catch (error) {
-      console.debug('Template save failed: ', error);
+      reportFault('Template save failed', error);
       showMessage('Could not save the template. Please try again.');
       busy.current = false;
       if (mounted.current) setSaving(false);
@@ -82,7 +83,7 @@ export function useStudyTemplateEditor(inputs: EditorInputs): StudyTemplateEdito
       page.close(true);
     } catch (error) {
       // The screen stays open with the doctor's edits; there is nothing more to tell.
-      console.debug('Template restore failed: ', error);
+      reportFault('Template restore failed', error);
     }
   }, [opened, storage, page, draft, fields]);
 

@@ -1,4 +1,5 @@
-import { ApiConfig, CloudApi, CloudCaseLink, DoctorProfile, Report, ReportTemplate, ScriptedServer } from '@vestrolane/core';
+import { ApiConfig, CloudApi, CloudCaseLink, DoctorProfile, Report, ReportTemplate } from '@vestrolane/core';
+import { ScriptedServer } from '@vestrolane/core/testing';
 import { describe, expect, it } from 'vitest';
 import { finalizeCaseReport, saveCaseReport } from './use-cloud-report';
 

@@ -1,7 +1,5 @@
 import {
   cloudCall,
-  describeFailure,
-  isAuthFailure,
   readReportBodySize,
   readReportFont,
   type CloudCallScope,
@@ -19,6 +17,7 @@ import { useConfirm, useMessages } from '../../../shell/use-messages';
 import { useMaybeAuthScope } from '../../auth/AuthScope';
 import type { ReportFormSeams } from '../form/use-report-form';
 import type { ExportKind, PreviewSeams } from '../viewer/use-preview';
+import { errorText } from '../../../shell/screen-errors';
 
 /** The font and body size a finalized case prints in, whatever the account holds now. */
 export interface FrozenFont {
@@ -78,8 +77,7 @@ export function useCloudReportForm(
       try {
         await saveCaseReport(requireScope(scope), link, report.reportTitle, report.reportText, report);
       } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) showMessage(describeFailure(failure));
+        if (mounted.current) showMessage(errorText(failure));
         return false;
       }
       if (!mounted.current) return true;
@@ -126,8 +124,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
       }
       return true;
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) showMessage(describeFailure(failure));
+      if (mounted.current) showMessage(errorText(failure));
       return false;
     }
   }, [link, confirm, scope, report, profile, mounted, showMessage]);
@@ -138,8 +135,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
       try {
         await cloudCall(requireScope(scope), (api, token) => api.recordShare(token, link.caseId, kind));
       } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) showMessage(describeFailure(failure));
+        if (mounted.current) showMessage(errorText(failure));
       }
     },
     [link, scope, mounted, showMessage],

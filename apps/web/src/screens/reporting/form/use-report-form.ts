@@ -39,6 +39,7 @@ import { reportingLinks } from '../reporting-links';
 import { previewScreen } from './preview-link';
 import type { SelectionRequest } from './ReportBodyEditor';
 import { contentsFromDraft, FormRecord, formFieldsOf, reportFormContents, type ReportFormFields } from './report-form-model';
+import { reportFault } from '../../../shell/screen-errors';
 
 /** Most study suggestions shown under the study input. */
 export const MAX_STUDY_SUGGESTIONS = 6;
@@ -109,7 +110,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
         const fromAccount = await getReportFont(storage);
         if (mounted.current) setFont(fromAccount);
       } catch (error) {
-        console.debug('Report font read failed: ', error);
+        reportFault('Report font read failed', error);
       }
     })();
   }, [storage, mounted]);
@@ -125,7 +126,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
           // Searches overlap; only the answer for what the input still holds counts.
           if (mounted.current && fieldsRef.current.study === text) setSuggestions(found.slice(0, MAX_STUDY_SUGGESTIONS));
         },
-        (error: unknown) => console.debug('Study template search failed: ', error),
+        (error: unknown) => reportFault('Study template search failed', error),
       );
     },
     [storage, mounted],
@@ -245,7 +246,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
       if (mounted.current) setSavedId(opened.report.id ?? null);
       void askPersistentStorageOnce(storage);
     } catch (error) {
-      console.debug('Report save failed: ', error);
+      reportFault('Report save failed', error);
       if (mounted.current) showMessage('Could not save the report.');
     } finally {
       if (mounted.current) setBusy(false);

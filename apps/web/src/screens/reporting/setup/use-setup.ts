@@ -30,6 +30,7 @@ import { useMounted } from '../../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../../shell/use-messages';
 import { useProfileConflictQuestion, type ProfileConflictSeams } from './use-profile-conflict';
 import { errorTypeName, LETTERHEAD_EXTENSIONS, letterheadTypeOf, safePickedName, type SetupInputs } from './setup-model';
+import { reportFault } from '../../../shell/screen-errors';
 
 /** Largest signature image the picker hands over, in pixels. */
 export const SIGNATURE_MAX_WIDTH = 1600;
@@ -129,7 +130,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
     try {
       if (settingsMode && refreshRef.current) {
         // The stored profile is shown whether or not the account answered.
-        await refreshRef.current().catch((error: unknown) => console.debug('Profile refresh failed: ', error));
+        await refreshRef.current().catch((error: unknown) => reportFault('Profile refresh failed', error));
         // A change made here and elsewhere is settled before the profile is shown.
         await askConflictRef.current();
       }
@@ -154,7 +155,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       setOpened(loaded);
       setLoading(false);
     } catch (error) {
-      console.debug('Setup load failed: ', error);
+      reportFault('Setup load failed', error);
       if (mounted.current) setLoadFailed(true);
     }
   }, [storage, settingsMode, mounted, show]);
@@ -217,7 +218,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       setClaimed(true);
       setRemoved(false);
     } catch (error) {
-      console.debug(`Signature import failed: ${errorTypeName(error)}`);
+      reportFault('Signature import failed', errorTypeName(error));
       if (mounted.current) showMessage('Could not import the signature image. It may be damaged; please choose another file.');
     }
   };
@@ -253,7 +254,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       const path = await storePicked(storage, picked, 'templates', `pad.${type}`);
       if (mounted.current) setLetterhead((current) => letterheadWith(current, { templateFilePath: path, templateType: type }));
     } catch (error) {
-      console.debug('Template import failed: ', error);
+      reportFault('Template import failed', error);
       if (mounted.current) showMessage('Could not import the report template.');
     }
   };
@@ -294,7 +295,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
         await askConflict();
       }
     } catch (error) {
-      console.debug('Setup save failed: ', error);
+      reportFault('Setup save failed', error);
       if (mounted.current) {
         setSaving(false);
         showMessage('Could not save setup. Please try again.');

@@ -37,6 +37,7 @@ import type { AddExamOptions, AddedExam } from '../add-exam';
 import { reportingLinks } from '../reporting-links';
 import { runExport, startingAppearance, type ExportedFile, type ExportKind } from './export-steps';
 import { ZOOM_START } from './page-viewer-model';
+import { reportFault } from '../../../shell/screen-errors';
 
 export type { ExportedFile, ExportKind } from './export-steps';
 
@@ -102,7 +103,7 @@ export function usePreview(options: PreviewOptions) {
     const apply = <T,>(read: Promise<T>, use: (value: T) => void, what: string) =>
       read.then(
         (value) => mounted.current && use(value),
-        (error: unknown) => console.debug(`${what} read failed: `, error),
+        (error: unknown) => reportFault(`${what} read failed`, error),
       );
     if (!frozenAtStart) {
       void apply(getReportFont(storage), setFont, 'Report font');
@@ -125,7 +126,7 @@ export function usePreview(options: PreviewOptions) {
         setFont(accountFont);
         setBodySize(accountSize);
       } catch (error) {
-        console.debug('Report appearance read failed: ', error);
+        reportFault('Report appearance read failed', error);
       }
     })();
     void apply(getTemplate(storage), setLetterhead, 'Letterhead');
@@ -176,7 +177,7 @@ export function usePreview(options: PreviewOptions) {
       share: share ? (path) => shareFile(path, kind) : undefined,
       show: (file) => mounted.current && setExported(file),
       fail: (message) => mounted.current && showMessage(message),
-      log: (line, error) => console.debug(line, error),
+      log: (line, error) => reportFault(line.replace(/:\s*$/u, ''), error),
     });
     if (mounted.current) setExporting(false);
   };
@@ -217,7 +218,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       await shareFile(file.path, file.kind);
     } catch (error) {
-      console.debug('Share failed: ', error);
+      reportFault('Share failed', error);
       if (mounted.current) showMessage('Could not share the file.');
     }
   };
@@ -226,7 +227,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       await DocumentTools.open(file.path);
     } catch (error) {
-      console.debug('Open failed: ', error);
+      reportFault('Open failed', error);
       if (mounted.current) showMessage('Could not open the file.');
     }
   };
@@ -248,7 +249,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       orderKey = await orderKeyForReport(storage, id);
     } catch (error) {
-      console.debug('Order key failed: ', error);
+      reportFault('Order key failed', error);
       if (mounted.current) showMessage('Could not add the examination.');
       return;
     }
