@@ -81,7 +81,7 @@ export {
   type FieldIssue,
   type SessionInvalidReason,
 } from './api/auth-failure';
-export { fieldMessage } from './api/failure-messages';
+export { fieldMessage, phiLabel } from './api/failure-messages';
 export * from './api/api-config';
 export * from './api/reply';
 export * from './api/failure-tables';

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { BuiltInStudyCatalog, type BuiltInModality, type BuiltInStudyTemplate } from '@vestrolane/core';
+import { BuiltInStudyCatalog, phiLabel, type BuiltInModality, type BuiltInStudyTemplate } from '@vestrolane/core';
 import { and, asc, count, desc, eq, inArray, isNotNull, sql } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { officialCatalogueVersions, presets, type PresetCategory } from '../db/schema';
 import { AdminError } from './admin';
 import { isUuid } from './case-access';
-import { PHI_LABELS } from './deid/phi-kinds';
 import { presetFindings } from './deid/preset-check';
 import { excerptOf, type PresetRow } from './presets';
 
@@ -159,7 +158,7 @@ export async function publishCatalogueVersion(db: Database, request: PublishRequ
       // A preset shared before the detector knew its text must not spread further.
       const findings = presetFindings({ fields: row, caseValues: null, shareable: true });
       if (findings.length > 0) {
-        throw new AdminError(`Preset ${row.id} holds identifying details (${findings.map((f) => PHI_LABELS[f.kind]).join(', ')}); it is not approved.`);
+        throw new AdminError(`Preset ${row.id} holds identifying details (${findings.map((f) => phiLabel(f.kind)).join(', ')}); it is not approved.`);
       }
     }
     for (const row of toWithdraw) {

@@ -28,16 +28,3 @@ export const PHI_PLACEHOLDERS: Readonly<Record<PhiKind, string>> = {
   REFERRER: '[doctor]',
   CASE_CONTEXT: '[age/sex]',
 };
-
-/** How a refusal names each kind of identifying detail, in an admin's or a doctor's words. */
-export const PHI_LABELS: Readonly<Record<PhiKind, string>> = {
-  PATIENT_NAME: 'a patient or doctor name',
-  ID_NUMBER: 'an ID or accession number',
-  ADDRESS: 'an address',
-  DATE: 'a date',
-  PHONE: 'a phone number',
-  EMAIL: 'an e-mail address',
-  GOVERNMENT_ID: 'a government ID number',
-  REFERRER: 'a referring doctor',
-  CASE_CONTEXT: 'case-specific details',
-};
