@@ -65,6 +65,13 @@ function buildInfoPlugin(): Plugin {
   };
 }
 
+/**
+ * The PDF writer and its libraries only define things when loaded. Saying so lets the build leave
+ * them out of the first chunk (the core's index names them, but only an export runs them): they
+ * arrive through the `import()` at their call site.
+ */
+const loadedOnUse = /node_modules[\\/](pdf-lib|@pdf-lib|pako)[\\/]|packages[\\/]core[\\/]src[\\/]render[\\/](pdf-exporter|pdf-images)\.ts$/;
+
 export default defineConfig({
   envPrefix: ['VITE_', 'QUELDRANT_'],
   build: {
@@ -72,10 +79,11 @@ export default defineConfig({
     target: 'es2022',
     // In kB of raw JavaScript; a chunk above this is worth splitting.
     chunkSizeWarningLimit: 800,
-    rollupOptions: {
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !loadedOnUse.test(id) },
       output: {
         // Libraries change less often than the app: their chunks stay cached across releases.
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom)[\\/]/ },
             { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },

@@ -17,7 +17,7 @@ import { exportFileName } from './export-names';
 import { layoutFontSet, measuredFont, type FontRef } from './layout-fonts';
 import { pagePreviewDataFor } from './page-content';
 import { embedRasterImage, type PdfRasterImage } from './pdf-images';
-import { coverPlacement, PDF_PAGE_HEIGHT, PDF_PAGE_WIDTH } from './page-geometry';
+import { coverPlacement, LETTERHEAD_RASTER_DPI, PDF_PAGE_HEIGHT, PDF_PAGE_WIDTH } from './page-geometry';
 import { layoutReportPages, type LayoutElement, type ReportLayout } from './page-layout';
 import { pdfThemeFor, type PdfFontFace, type PdfTheme } from './pdf-font-theme';
 import type { ReportFont } from './report-fonts';
@@ -37,9 +37,6 @@ export interface PdfExporterOptions {
   /** Embed only the glyphs used (the default); whole fonts otherwise. */
   readonly subsetFonts?: boolean;
 }
-
-/** Resolution a PDF letterhead is rasterised at when it cannot be embedded. */
-export const LETTERHEAD_RASTER_DPI = 144;
 
 const BLACK = rgb(0, 0, 0);
 const hexColor = (hex: string) =>

@@ -10,7 +10,6 @@ import {
   orderKeyForReport,
   padAvailable,
   pagePreviewDataFor,
-  PdfExporter,
   Report,
   ReportAppearance,
   ReportTemplate,
@@ -34,6 +33,27 @@ import { runExport, startingAppearance, type ExportedFile, type ExportKind } fro
 import { ZOOM_START } from './page-viewer-model';
 
 export type { ExportedFile, ExportKind } from './export-steps';
+
+// The PDF writer (pdf-lib) is read when the preview first exports, or when the app is idle
+// after the preview opened, so the tap on export does not wait for it.
+let pdfExporterModule: Promise<typeof import('@vestrolane/core/pdf-exporter')> | null = null;
+const loadPdfExporterModule = () => {
+  pdfExporterModule ??= import('@vestrolane/core/pdf-exporter');
+  pdfExporterModule.catch(() => {
+    pdfExporterModule = null;
+  });
+  return pdfExporterModule;
+};
+const loadPdfExporter = async () => (await loadPdfExporterModule()).PdfExporter;
+
+function prefetchPdfExporterWhenIdle(): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(() => void loadPdfExporterModule().catch(() => undefined), 2_000);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(() => void loadPdfExporterModule().catch(() => undefined), { timeout: 5_000 });
+  return () => cancelIdleCallback(handle);
+}
 
 /** What a cloud case and a signed-in radiologist change in the preview. */
 export interface PreviewSeams {
@@ -82,6 +102,8 @@ export function usePreview(options: PreviewOptions) {
   const [available, setAvailable] = useState({ signature: false, pad: false });
   const [exported, setExported] = useState<ExportedFile | null>(null);
   const [exporting, setExporting] = useState(false);
+
+  useEffect(prefetchPdfExporterWhenIdle, []);
 
   useEffect(() => {
     const apply = <T,>(read: Promise<T>, use: (value: T) => void, what: string) =>
@@ -164,7 +186,7 @@ export function usePreview(options: PreviewOptions) {
     exportFile(
       'PDF',
       async () =>
-        new PdfExporter({ files, rasterizePdfPage: rasterizePdfFirstPage }).export(
+        new (await loadPdfExporter())({ files, rasterizePdfPage: rasterizePdfFirstPage }).export(
           await doctorForRender(files, profile, appearance),
           font,
           report,
