@@ -100,6 +100,13 @@ describe('the worklist queries at a clinic of 20,000 cases', () => {
     });
     expect(idsOf(indexed)).toEqual(idsOf(whole));
   });
+
+  it.each([
+    ['the end of one field and the start of the next', 'Patient 19999\nUHID', []],
+    ['a whole field', 'UHID-19999', ['UHID-19999']],
+  ])('a search across %s finds the cases where one field holds it', async (_, q, expected) => {
+    expect(idsOf(await caseListJson(t.db, viewer, access, { q, limit: 50 }))).toEqual(expected);
+  });
 });
 
 // The app's role as deployments give it: the owner of its database (the embedded cluster's

@@ -106,12 +106,13 @@ export async function caseListJson(executor: Executor, viewer: Viewer, access: F
  */
 export function caseListSql(viewer: Viewer, access: FinalAccess, options: { q?: string; limit: number }): SQL {
   const q = options.q?.trim();
-  // The joined text narrows the search through the index; each field is then tested on its own.
-  const search = q
-    ? sql`and ${caseSearchText} ilike ${likePattern(q)}
-          and (p.patient_name ilike ${likePattern(q)} or p.patient_code ilike ${likePattern(q)}
+  // A text without a line break is found in the joined fields exactly where it is found in one of
+  // them; one with a line break could match across two, so each field is then tested on its own.
+  const eachField = q?.includes('\n')
+    ? sql`and (p.patient_name ilike ${likePattern(q)} or p.patient_code ilike ${likePattern(q)}
             or p.study_name ilike ${likePattern(q)} or p.referring_doctor ilike ${likePattern(q)})`
     : sql``;
+  const search = q ? sql`and ${caseSearchText} ilike ${likePattern(q)} ${eachField}` : sql``;
   const clinicIds =
     viewer.kind === 'helper'
       ? sql`select ${viewer.account.clinicId}::uuid as clinic_id where ${viewer.account.clinicId}::uuid is not null`
