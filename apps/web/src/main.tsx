@@ -16,7 +16,7 @@ import { BrowserAppLinks } from './platform/app-links';
 import { BrowserSecureStore } from './platform/secure-store';
 import { installDocumentTools } from './platform/document-tools';
 import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
-import { cacheReportFontsWhenIdle } from './platform/offline-assets';
+import { cacheLargeAssetsWhenIdle } from './platform/offline-assets';
 
 async function main() {
   applySeedTheme(document.documentElement);
@@ -39,7 +39,7 @@ async function main() {
     void import('./shell/store-test-hooks').then((m) => m.installStoreTestHooks(AppStorage.instance));
   }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);
-  cacheReportFontsWhenIdle();
+  cacheLargeAssetsWhenIdle();
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheReportFontsWhenIdle, reportFontUrls } from './offline-assets';
+import { cacheLargeAssetsWhenIdle, reportFontUrls } from './offline-assets';
 
 /** A window after load: idle callbacks run at once, fetches answer `status` and are recorded. */
 function fakeWindow(options: { controlled?: boolean; saveData?: boolean; cached?: string[]; failAt?: number }) {
@@ -10,7 +10,7 @@ function fakeWindow(options: { controlled?: boolean; saveData?: boolean; cached?
   const win = {
     document: { readyState: 'complete' },
     navigator: { serviceWorker: options.controlled === false ? {} : { controller: {} }, connection: { saveData: options.saveData ?? false } },
-    caches: { open: async () => ({ match: async (url: string) => (cached.has(url) ? {} : undefined) }) },
+    caches: { match: async (url: string) => (cached.has(url) ? {} : undefined) },
     fetch: async (url: string) => {
       fetched.push(url);
       const ok = fetched.length !== options.failAt;
@@ -27,7 +27,7 @@ function fakeWindow(options: { controlled?: boolean; saveData?: boolean; cached?
   return { win: win as unknown as Window, fetched, done };
 }
 
-describe('caching the report fonts for offline use', () => {
+describe('caching the report fonts and other large files for offline use', () => {
   const all = reportFontUrls();
 
   it('names every face of every report font and the symbol fallbacks', () => {
@@ -43,7 +43,7 @@ describe('caching the report fonts for offline use', () => {
     ['does nothing when the user saves data', { saveData: true }, []],
   ])('%s', async (_, options, expected) => {
     const { win, fetched, done } = fakeWindow(options);
-    cacheReportFontsWhenIdle(win);
+    cacheLargeAssetsWhenIdle(win, reportFontUrls);
     await done;
     expect(fetched).toEqual(expected);
   });

@@ -1,7 +1,5 @@
 import { REPORT_FONT_FACES, REPORT_FONTS, reportFontFileName, SYMBOL_FALLBACK_FONT_FILES } from '@vestrolane/core';
-
-/** The service worker's cache of report fonts (its runtime caching rule in vite.config.ts). */
-const FONT_CACHE = 'vestrolane-fonts';
+import { pdfJsWorkerUrl } from './pdf-rasterizer';
 
 /** Where the app serves every report font file, the symbol fallbacks included. */
 export function reportFontUrls(): string[] {
@@ -10,26 +8,26 @@ export function reportFontUrls(): string[] {
 }
 
 /**
- * The report fonts are not installed with the app (about 10 MiB); the service worker caches each
- * on first use. Once the first screen is up and the browser is idle, this fetches the ones not yet
- * cached, one at a time, so that preview and export work offline even if they were never opened
- * online. It does nothing without a controlling service worker or when the user asked to save data,
- * and stops at the first failure (offline, server away): the next start tries again.
+ * The report fonts (about 10 MiB) and pdf.js's worker are not installed with the app; the service
+ * worker caches each on first use (its runtime caching rules in vite.config.ts). Once the first
+ * screen is up and the browser is idle, this fetches the ones not yet cached, one at a time, so that
+ * preview and export work offline even if they were never opened online. It does nothing without a
+ * controlling service worker or when the user asked to save data, and stops at the first failure
+ * (offline, server away): the next start tries again.
  */
-export function cacheReportFontsWhenIdle(win: Window = window): void {
-  const start = () => void cacheMissingFonts(win).catch(() => undefined);
+export function cacheLargeAssetsWhenIdle(win: Window = window, urls: () => string[] = () => [...reportFontUrls(), pdfJsWorkerUrl()]): void {
+  const start = () => void cacheMissing(win, urls()).catch(() => undefined);
   const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(start, { timeout: 10_000 }) : win.setTimeout(start, 3_000));
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }
 
-async function cacheMissingFonts(win: Window): Promise<void> {
+async function cacheMissing(win: Window, urls: string[]): Promise<void> {
   const connection = (win.navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   if (!win.navigator.serviceWorker?.controller || connection?.saveData || !('caches' in win)) return;
-  const cache = await win.caches.open(FONT_CACHE);
-  for (const url of reportFontUrls()) {
-    if (await cache.match(url)) continue;
-    // Through the service worker, which stores the reply in its font cache.
+  for (const url of urls) {
+    if (await win.caches.match(url)) continue;
+    // Through the service worker, which stores the reply in its cache.
     const response = await win.fetch(url, { priority: 'low' } as RequestInit);
     if (!response.ok) return;
     await response.arrayBuffer();
