@@ -19,6 +19,7 @@ import {
   type DoctorProfile,
   type ReportFont,
 } from '@vestrolane/core';
+import type * as PdfExporterModule from '@vestrolane/core/pdf-exporter';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DocumentTools } from '../../../platform/document-tools';
 import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
@@ -36,7 +37,7 @@ export type { ExportedFile, ExportKind } from './export-steps';
 
 // The PDF writer (pdf-lib) is read when the preview first exports, or when the app is idle
 // after the preview opened, so the tap on export does not wait for it.
-let pdfExporterModule: Promise<typeof import('@vestrolane/core/pdf-exporter')> | null = null;
+let pdfExporterModule: Promise<typeof PdfExporterModule> | null = null;
 const loadPdfExporterModule = () => {
   pdfExporterModule ??= import('@vestrolane/core/pdf-exporter');
   pdfExporterModule.catch(() => {
