@@ -17,6 +17,7 @@ import { webRefreshLock } from './platform/refresh-lock';
 import { BrowserSecureStore } from './platform/secure-store';
 import { installDocumentTools } from './platform/document-tools';
 import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
+import { cacheLargeAssetsWhenIdle } from './platform/offline-assets';
 
 async function main() {
   applySeedTheme(document.documentElement);
@@ -41,6 +42,7 @@ async function main() {
     void import('./shell/store-test-hooks').then((m) => m.installStoreTestHooks(AppStorage.instance));
   }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);
+  cacheLargeAssetsWhenIdle();
 }
 
 void main();

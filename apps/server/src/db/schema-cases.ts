@@ -87,6 +87,12 @@ export const cases = pgTable(
     index('cases_finalized_by_idx').on(t.finalizedByAccountId, t.finalizedAt),
     index('cases_finalized_at_idx').on(t.finalizedAt),
     index('cases_source_helper_idx').on(t.sourceHelperId),
+    // Worklist search: trigram matching (pg_trgm) of `ilike '%…%'` over the searched fields,
+    // joined by line breaks; `caseSearchText` in services/case-json spells the same expression.
+    index('cases_search_trgm_idx').using(
+      'gin',
+      sql`(${t.patientName} || E'\n' || ${t.patientCode} || E'\n' || ${t.studyName} || E'\n' || ${t.referringDoctor}) gin_trgm_ops`,
+    ),
     check('cases_status_check', sql`${t.status} in (${inList(caseStatuses)})`),
     check('cases_modality_check', sql`${t.modality} in (${inList(caseModalities)})`),
     check('cases_order_check', sql`(${t.orderId} is null) = (${t.orderPosition} is null)`),

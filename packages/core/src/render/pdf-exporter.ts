@@ -11,7 +11,7 @@ import {
 import { layoutFontSet, measuredFont, type FontRef } from './layout-fonts';
 import { pageDataOf } from './page-content';
 import { embedRasterImage, type PdfRasterImage } from './pdf-images';
-import { coverPlacement, PDF_PAGE_HEIGHT, PDF_PAGE_WIDTH } from './page-geometry';
+import { coverPlacement, LETTERHEAD_RASTER_DPI, PDF_PAGE_HEIGHT, PDF_PAGE_WIDTH } from './page-geometry';
 import { layoutReportPages, type LayoutElement, type ReportLayout } from './page-layout';
 import type { PdfFontFace, PdfTheme, ReportFontSource } from './pdf-font-theme';
 import type { LetterheadFile, RenderRequest } from './render-request';
@@ -30,9 +30,6 @@ export interface PdfExporterOptions {
   /** Embed only the glyphs used (the default); whole fonts otherwise. */
   readonly subsetFonts?: boolean;
 }
-
-/** Resolution a PDF letterhead is rasterised at when it cannot be embedded. */
-export const LETTERHEAD_RASTER_DPI = 144;
 
 const BLACK = rgb(0, 0, 0);
 const hexColor = (hex: string) =>

@@ -1,4 +1,3 @@
-import fontkit from '@pdf-lib/fontkit';
 import type { Font } from '@pdf-lib/fontkit';
 import type { ReportFont, ReportFontFace, ReportFontName } from './report-fonts';
 import { REPORT_FONT_FACES, SYMBOL_FALLBACK_FONT_FILES, reportFontFileName } from './report-fonts';
@@ -75,9 +74,13 @@ export class PdfThemeTable implements ReportFontSource {
 
   private async face(fileName: string): Promise<PdfFontFace> {
     const bytes = await this.loader(fileName);
-    return { fileName, bytes, font: fontkit.create(bytes) };
+    return { fileName, bytes, font: (await loadFontkit()).create(bytes) };
   }
 }
+
+// fontkit (about 700 kB in the browser) is read only once a report font is first needed.
+let fontkitModule: Promise<{ create(bytes: Uint8Array): Font }> | null = null;
+const loadFontkit = () => (fontkitModule ??= import('@pdf-lib/fontkit').then((module) => module.default));
 
 /**
  * A loader that fetches the files from where the app serves them ("/assets/fonts/" by default).

@@ -12,7 +12,6 @@ import {
   orderKeyForReport,
   padAvailable,
   pagePreviewDataFor,
-  PdfExporter,
   Report,
   REQUEST_SIGNATURE,
   ReportAppearance,
@@ -25,6 +24,7 @@ import {
   type ReportFont,
   type SignatureImage,
 } from '@vestrolane/core';
+import type * as PdfExporterModule from '@vestrolane/core/pdf-exporter';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DocumentTools } from '../../../platform/document-tools';
 import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
@@ -40,6 +40,27 @@ import { ZOOM_START } from './page-viewer-model';
 import { reportFault } from '../../../shell/screen-errors';
 
 export type { ExportedFile, ExportKind } from './export-steps';
+
+// The PDF writer (pdf-lib) is read when the preview first exports, or when the app is idle
+// after the preview opened, so the tap on export does not wait for it.
+let pdfExporterModule: Promise<typeof PdfExporterModule> | null = null;
+const loadPdfExporterModule = () => {
+  pdfExporterModule ??= import('@vestrolane/core/pdf-exporter');
+  pdfExporterModule.catch(() => {
+    pdfExporterModule = null;
+  });
+  return pdfExporterModule;
+};
+const loadPdfExporter = async () => (await loadPdfExporterModule()).PdfExporter;
+
+function prefetchPdfExporterWhenIdle(): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(() => void loadPdfExporterModule().catch(() => undefined), 2_000);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(() => void loadPdfExporterModule().catch(() => undefined), { timeout: 5_000 });
+  return () => cancelIdleCallback(handle);
+}
 
 /** What a cloud case and a signed-in radiologist change in the preview. */
 export interface PreviewSeams {
@@ -98,6 +119,8 @@ export function usePreview(options: PreviewOptions) {
   const [available, setAvailable] = useState({ signature: false, pad: false });
   const [exported, setExported] = useState<ExportedFile | null>(null);
   const [exporting, setExporting] = useState(false);
+
+  useEffect(prefetchPdfExporterWhenIdle, []);
 
   useEffect(() => {
     const apply = <T,>(read: Promise<T>, use: (value: T) => void, what: string) =>
@@ -185,8 +208,8 @@ export function usePreview(options: PreviewOptions) {
   const exportPdf = (share: boolean) =>
     exportFile(
       'PDF',
-      () =>
-        exportReportPdf(files, new PdfExporter({ fonts, rasterizePdfPage: rasterizePdfFirstPage }), {
+      async () =>
+        exportReportPdf(files, new (await loadPdfExporter())({ fonts, rasterizePdfPage: rasterizePdfFirstPage }), {
           report,
           profile,
           ...(frozenSignature !== undefined ? { signature: frozenSignature } : {}),
