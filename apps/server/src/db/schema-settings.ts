@@ -4,6 +4,7 @@
 import { sql } from 'drizzle-orm';
 import { boolean, check, integer, pgTable, primaryKey, text, timestamp, uuid } from 'drizzle-orm/pg-core';
 import { accounts } from './schema';
+import { reportBodySizes, reportFontCodes, type ReportFontCode } from '@vestrolane/core/contract';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 const inList = (values: readonly (string | number)[]) =>
@@ -15,10 +16,7 @@ export type ReportAssetKindCode = (typeof reportAssetKinds)[number];
 export const reportAssetTypes = ['image/png', 'image/jpeg'] as const;
 export type ReportAssetType = (typeof reportAssetTypes)[number];
 
-export const reportFontCodes = ['NOTO_SANS', 'ARIMO', 'TINOS', 'NOTO_SERIF'] as const;
-export type ReportFontCode = (typeof reportFontCodes)[number];
-
-export const reportBodySizes = [10, 11, 12, 14, 16, 18] as const;
+export { reportFontCodes, reportBodySizes, type ReportFontCode };
 
 /** The doctor's details printed under the signature, one row per account. */
 export const doctorProfiles = pgTable('doctor_profiles', {

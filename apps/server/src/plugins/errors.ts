@@ -1,19 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { Type, type Static } from 'typebox';
+import { ErrorEnvelope, type FieldIssue, type Finding } from '@vestrolane/core/contract';
 import { databaseUnavailableCause } from '../db/connection-errors';
 
-/** One rejected input field of a `VALIDATION_ERROR`. */
-export interface FieldIssue {
-  field: string;
-  reason: string;
-}
-
-/** One kind of identifying detail found in a text (`PHI_DETECTED`). */
-export interface Finding {
-  kind: string;
-  count: number;
-}
+export { ErrorEnvelope, type FieldIssue, type Finding };
 
 /**
  * A failure answered to the client as `{ "error": { "code", "fields"?, "findings"? } }`.
@@ -40,16 +30,6 @@ export const unprocessable = (code: string, findings?: Finding[]) =>
   new ApiError(422, code, findings ? { findings } : {});
 export const rateLimited = (retryAfterSeconds: number) =>
   new ApiError(429, 'RATE_LIMITED', { retryAfterSeconds: Math.max(1, Math.ceil(retryAfterSeconds)) });
-
-/** The envelope's schema, for the error responses of route schemas. */
-export const ErrorEnvelope = Type.Object({
-  error: Type.Object({
-    code: Type.String(),
-    fields: Type.Optional(Type.Array(Type.Object({ field: Type.String(), reason: Type.String() }))),
-    findings: Type.Optional(Type.Array(Type.Object({ kind: Type.String(), count: Type.Integer() }))),
-  }),
-});
-export type ErrorEnvelope = Static<typeof ErrorEnvelope>;
 
 export function envelope(code: string, extra: { fields?: FieldIssue[]; findings?: Finding[] } = {}): ErrorEnvelope {
   return { error: { code, ...(extra.fields ? { fields: extra.fields } : {}), ...(extra.findings ? { findings: extra.findings } : {}) } };

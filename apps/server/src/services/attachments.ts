@@ -6,10 +6,11 @@ import type { BlobStore } from '../plugins/blob-store';
 import { conflict, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
 import { checkedId, reachableCase, type Viewer } from './case-access';
 import type { Quotas } from './quotas';
+import { MAX_ATTACHMENT_BYTES } from '@vestrolane/core/contract';
 import { isCaseEditor, type CaseView } from './case-records';
 
 export const MAX_ATTACHMENTS = 8;
-export const MAX_ATTACHMENT_BYTES = 8_388_608;
+export { MAX_ATTACHMENT_BYTES };
 
 export type AttachmentType = 'application/pdf' | 'image/jpeg' | 'image/png';
 

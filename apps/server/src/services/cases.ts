@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { CloudCategory } from '@vestrolane/core';
+import type { CaseDraft, ExamBody } from '@vestrolane/core/contract';
 import { asc, eq, max, sql } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { cases, clinics, orders, type CaseModality } from '../db/schema';
@@ -8,18 +9,6 @@ import { checkedId, reachableCase, requireRadiologist, type Viewer } from './cas
 import { isCaseEditor, type CaseView } from './case-records';
 import { clinicsCreatedBy } from './clinics';
 import { clinicRadiologists, notify } from './notifications';
-
-/** The patient and examination fields a helper (or radiologist) enters. */
-export interface CaseDraft {
-  patientName: string;
-  studyName: string;
-  patientAge: string;
-  patientSex: string;
-  patientCode: string;
-  clinicalHistory: string;
-  referringDoctor: string;
-  urgent: boolean;
-}
 
 export function modalityOf(studyName: string): CaseModality {
   return CloudCategory.guess(studyName).code as CaseModality;
@@ -120,7 +109,7 @@ async function insertExam(
   viewer: Viewer,
   first: CaseView,
   orderId: string,
-  exam: { studyName: string; urgent: boolean },
+  exam: Required<ExamBody>,
   now: Date,
 ): Promise<string> {
   const [last] = await executor.select({ position: max(cases.orderPosition) }).from(cases).where(eq(cases.orderId, orderId));
@@ -159,7 +148,7 @@ export async function addExamToCase(
   db: Database,
   viewer: Viewer,
   caseId: string,
-  exam: { studyName: string; urgent: boolean },
+  exam: Required<ExamBody>,
   now: Date,
 ): Promise<string> {
   requireRadiologist(viewer);
@@ -183,7 +172,7 @@ export async function addExamToOrder(
   db: Database,
   viewer: Viewer,
   orderId: string,
-  exam: { studyName: string; urgent: boolean },
+  exam: Required<ExamBody>,
   now: Date,
 ): Promise<string> {
   requireRadiologist(viewer);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ReportFormat } from '@vestrolane/core';
+import type { PresetRecord, SearchScope } from '@vestrolane/core/contract';
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { presets, type PresetCategory, type PresetKind, type PresetScope } from '../db/schema';
@@ -10,20 +11,6 @@ import type { Account } from './sessions';
 import type { SuggestionCandidate } from './suggestions/suggest-templates';
 
 export type PresetRow = typeof presets.$inferSelect;
-
-/** A preset as the app reads it (`CloudPreset`); lists leave out body and format. */
-export interface PresetRecord {
-  id: string;
-  kind: PresetKind;
-  scope: PresetScope;
-  title: string;
-  category: PresetCategory;
-  keywords: string;
-  version: number;
-  excerpt: string;
-  body?: string;
-  format?: unknown;
-}
 
 export function presetRecord(row: PresetRow, options: { withBody: boolean }): PresetRecord {
   const record: PresetRecord = {
@@ -146,9 +133,6 @@ export async function createPreset(db: Database, account: Account, input: NewPre
   return row;
 }
 
-/** The scope words of a search. */
-export const searchScopes = ['official', 'mine', 'community'] as const;
-export type SearchScope = (typeof searchScopes)[number];
 
 const MAX_TOKENS = 6;
 const MAX_TOKEN_LENGTH = 40;

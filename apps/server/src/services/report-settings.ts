@@ -1,3 +1,4 @@
+import { MAX_REPORT_ASSET_BYTES, type DoctorProfile, type DoctorProfileBody } from '@vestrolane/core/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import {
@@ -16,24 +17,11 @@ export interface AssetBlobs {
   delete(key: string): Promise<void>;
 }
 
-/** Stored images are sent whole in Base64 inside JSON, so they stay small. */
-export const MAX_REPORT_ASSET_BYTES = 3 * 1024 * 1024;
+// Stored images are sent whole in Base64 inside JSON, so they stay small.
+export { MAX_REPORT_ASSET_BYTES };
 
-export interface DoctorProfileRecord {
-  doctorName: string;
-  qualification: string;
-  registrationNumber: string;
-  specialization: string;
-  /** True only when a profile with some detail is held; an all-blank one never overwrites a phone's. */
-  isSet: boolean;
-}
-
-export interface DoctorProfileInput {
-  doctorName: string;
-  qualification: string;
-  registrationNumber: string;
-  specialization: string;
-}
+export type DoctorProfileRecord = DoctorProfile;
+export type DoctorProfileInput = DoctorProfileBody;
 
 export interface ReportAssetInfo {
   contentType: ReportAssetType;

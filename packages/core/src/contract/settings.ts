@@ -1,0 +1,62 @@
+import { Type, type Static } from 'typebox';
+import { base64Length, OneOf, Opt, Text } from './text';
+
+/** The report fonts a radiologist may pick, by their wire codes. */
+export const reportFontCodes = ['NOTO_SANS', 'ARIMO', 'TINOS', 'NOTO_SERIF'] as const;
+export type ReportFontCode = (typeof reportFontCodes)[number];
+
+/** The body sizes (points) a radiologist may pick. */
+export const reportBodySizes = [10, 11, 12, 14, 16, 18] as const;
+export type ReportBodySize = (typeof reportBodySizes)[number];
+
+/** The largest stored letterhead or signature image. */
+export const MAX_REPORT_ASSET_BYTES = 3 * 1024 * 1024;
+
+const ProfileText = Text(200);
+
+export const DoctorProfileBody = Type.Object({
+  doctorName: ProfileText,
+  qualification: ProfileText,
+  registrationNumber: ProfileText,
+  specialization: ProfileText,
+});
+export type DoctorProfileBody = Static<typeof DoctorProfileBody>;
+
+export const DoctorProfile = Type.Object({ ...DoctorProfileBody.properties, isSet: Type.Boolean() });
+export type DoctorProfile = Static<typeof DoctorProfile>;
+
+export const AssetInfo = Type.Object({ contentType: Type.String(), size: Type.Integer(), updatedAt: Type.String() });
+export type AssetInfo = Static<typeof AssetInfo>;
+
+export const AssetKinds = ['pad', 'signature'] as const;
+export const AssetParams = Type.Object({ kind: OneOf(AssetKinds) });
+
+/** The image as standard Base64. */
+export const AssetUploadBody = Type.Object({ data: Type.String({ maxLength: base64Length(MAX_REPORT_ASSET_BYTES) }) });
+export const AssetStored = Type.Object({ kind: Type.String(), ...AssetInfo.properties });
+export const AssetDeleted = Type.Object({ kind: Type.String(), deleted: Type.Boolean() });
+
+export const Appearance = Type.Object({
+  includeSignature: Type.Boolean(),
+  includePad: Type.Boolean(),
+  font: Type.String(),
+  bodySizePt: Type.Integer(),
+  hasSignature: Type.Boolean(),
+  hasPad: Type.Boolean(),
+  signature: Type.Union([AssetInfo, Type.Null()]),
+  pad: Type.Union([AssetInfo, Type.Null()]),
+});
+export type Appearance = Static<typeof Appearance>;
+
+/** The members to change; at least one. */
+export const AppearanceBody = Type.Object({
+  includeSignature: Opt(Type.Boolean()),
+  includePad: Opt(Type.Boolean()),
+  font: Opt(OneOf(reportFontCodes)),
+  bodySizePt: Opt(OneOf(reportBodySizes)),
+});
+export type AppearanceBody = Static<typeof AppearanceBody>;
+
+/** Whether a radiologist's helpers may view and download finalized reports; download needs view. */
+export const HelperPermissions = Type.Object({ canViewFinalized: Type.Boolean(), canDownloadFinalized: Type.Boolean() });
+export type HelperPermissions = Static<typeof HelperPermissions>;
