@@ -31,6 +31,10 @@ export interface CaseView {
   finalFont: string | null;
   finalBodySizePt: number | null;
   signerName: string | null;
+  /** The viewer sent the case (./case-rules). */
+  isSender: boolean;
+  /** The viewer may change the case's fields and documents (./case-rules). */
+  canEdit: boolean;
 }
 
 /** The report stored on a case. */
@@ -44,7 +48,3 @@ export interface CaseReportView {
   updatedAt: Date;
 }
 
-/** Who may change the fields and documents of a case: its helper, or its creator when no helper sent it. */
-export function isCaseEditor(view: Pick<CaseView, 'sourceHelperId' | 'createdByAccountId'>, accountId: string): boolean {
-  return view.sourceHelperId ? view.sourceHelperId === accountId : view.createdByAccountId === accountId;
-}

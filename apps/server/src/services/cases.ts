@@ -6,7 +6,7 @@ import type { Database, Executor } from '../db/client';
 import { cases, clinics, orders, type CaseModality } from '../db/schema';
 import { conflict, forbidden, notFound } from '../plugins/errors';
 import { checkedId, reachableCase, requireRadiologist, type Viewer } from './case-access';
-import { isCaseEditor, type CaseView } from './case-records';
+import type { CaseView } from './case-records';
 import { clinicsCreatedBy } from './clinics';
 import { clinicRadiologists, notify } from './notifications';
 
@@ -78,7 +78,7 @@ export async function createCase(db: Database, viewer: Viewer, draft: CaseDraft,
 export async function updateCase(db: Database, viewer: Viewer, caseId: string, draft: CaseDraft, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
     const view = await reachableCase(tx, viewer, caseId, { lock: true });
-    if (!isCaseEditor(view, viewer.account.id)) throw forbidden('NOT_CASE_SENDER');
+    if (!view.isSender) throw forbidden('NOT_CASE_SENDER');
     if (view.status !== 'WAITING') throw conflict('CASE_LOCKED');
     await tx.update(cases).set({ ...draftColumns(draft), updatedAt: now }).where(eq(cases.id, view.id));
   });
