@@ -10,8 +10,10 @@ import { databasePlugin } from './plugins/database';
 import { errorsPlugin } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
+import { openApiPlugin } from './plugins/openapi';
 import { quotasPlugin } from './plugins/quotas';
 import { rateLimitPlugin } from './plugins/rate-limit';
+import { routeTablePlugin } from './plugins/route-table';
 import { securityHeadersPlugin } from './plugins/security-headers';
 import { textGuardPlugin } from './plugins/text-guard';
 import { builtApiOrigin, webAppPlugin } from './plugins/web-app';
@@ -55,6 +57,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
 
   await app.register(configPlugin, { config });
   await app.register(clockPlugin, { clock: options.clock ?? systemClock });
+  await app.register(routeTablePlugin);
+  await app.register(openApiPlugin);
   await app.register(errorsPlugin);
   await app.register(textGuardPlugin);
   await app.register(databasePlugin, options.pool ? { pool: options.pool } : { connectionString: config.databaseUrl });
