@@ -23,10 +23,10 @@ describe('GET /api/v1/openapi.json', () => {
     expect(missing.map((route) => `${route.method} ${route.url}`)).toEqual([]);
     for (const route of apiRoutes) {
       const operation = document.paths[openApiPath(route.url)]![route.method.toLowerCase()]!;
-      if (route.schema?.body) expect(operation.requestBody, `${route.method} ${route.url}`).toBeDefined();
+      expect(operation.requestBody !== undefined, `${route.method} ${route.url}`).toBe(route.schema?.body !== undefined);
       const pathNames = [...route.url.matchAll(/:([A-Za-z0-9_]+)/g)].map((match) => match[1]);
       const documented = (operation.parameters ?? []).filter((parameter) => parameter.in === 'path').map((parameter) => parameter.name);
-      expect(documented.sort(), `${route.method} ${route.url}`).toEqual(pathNames.sort());
+      expect(documented.toSorted(), `${route.method} ${route.url}`).toEqual(pathNames.toSorted());
     }
   });
 
