@@ -7,7 +7,7 @@ import { blobStorePlugin } from './plugins/blob-store';
 import { clockPlugin } from './plugins/clock';
 import { configPlugin, type ServerConfig } from './plugins/config';
 import { databasePlugin } from './plugins/database';
-import { errorsPlugin } from './plugins/errors';
+import { errorsPlugin, frameworkErrorReply } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
 import { openApiPlugin } from './plugins/openapi';
@@ -51,6 +51,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkErrorReply,
+    // Path identifiers are held to their schema's limit (and named when too long); the router
+    // only has to read past it.
+    routerOptions: { maxParamLength: 1000 },
     // X-Forwarded-For counts only from the proxies the setting names; by default from nobody.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();

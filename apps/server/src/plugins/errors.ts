@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ErrorEnvelope, type FieldIssue, type Finding } from '@vestrolane/core/contract';
 import { databaseUnavailableCause } from '../db/connection-errors';
@@ -59,6 +59,19 @@ export function schemaIssues(issues: readonly SchemaIssue[]): FieldIssue[] {
     if (!result.some((known) => known.field === field)) result.push({ field, reason });
   }
   return result;
+}
+
+/**
+ * The router's own refusals, before any route is found, in the envelope like every other
+ * failure: a path segment longer than the router reads is a too-long member, a path that is not
+ * valid percent-encoding a bad request.
+ */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(400).send(envelope('VALIDATION_ERROR', { fields: [{ field: 'path', reason: 'TOO_LONG' }] }));
+    return;
+  }
+  void reply.status(400).send(envelope('BAD_REQUEST'));
 }
 
 /** Seconds a client is asked to wait before retrying while the database is unreachable. */

@@ -48,7 +48,7 @@ export const SessionSummary = Type.Object({
 export type SessionSummary = Static<typeof SessionSummary>;
 
 export const SessionList = Type.Object({ sessions: Type.Array(SessionSummary) });
-export const SessionParams = Type.Object({ sessionId: Type.String({ maxLength: 64 }) });
+export const SessionParams = Type.Object({ sessionId: Text(64) });
 export const RevokedSessions = Type.Object({ revokedSessions: Type.Integer() });
 
 /** The account as the app reads it from `me`. */

@@ -33,8 +33,8 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 /** One of the given words (or numbers) exactly. */
 export const OneOf = <const Values extends (string | number)[]>(values: readonly [...Values]) => Type.Enum(values);
 
-/** An identifier in a path: checked by the service (a malformed one names nothing, 404). */
-export const PathId = Type.String({ maxLength: 100 });
+/** An identifier in a path: a text like any other; the service checks that it names something (404). */
+export const PathId = Text(100);
 
 /** A row version as a report edit carries it. */
 export const Version = Type.Integer({ minimum: 1, maximum: 2_147_483_646 });
