@@ -16,13 +16,20 @@ export const RegisterBody = Type.Object({ fullName: Opt(Text(400)), email: Email
 export type RegisterBody = Static<typeof RegisterBody>;
 
 export const RegisterReply = Type.Object({ registrationToken: Type.String() });
+export type RegisterReply = Static<typeof RegisterReply>;
 
 export const RefreshBody = Type.Object({ refreshToken: Token, deviceLabel: DeviceLabel });
+export type RefreshBody = Static<typeof RefreshBody>;
 export const LogoutBody = Type.Object({ refreshToken: Token });
+export type LogoutBody = Static<typeof LogoutBody>;
 export const ResendVerificationBody = Type.Object({ email: Email, registrationToken: Token });
+export type ResendVerificationBody = Static<typeof ResendVerificationBody>;
 export const VerifyEmailCodeBody = Type.Object({ email: Email, code: Code, registrationToken: Token });
+export type VerifyEmailCodeBody = Static<typeof VerifyEmailCodeBody>;
 export const ForgotPasswordBody = Type.Object({ email: Email });
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
 export const ResetPasswordBody = Type.Object({ token: Token, newPassword: Password });
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
 export const ChangePasswordBody = Type.Object({ currentPassword: Password, newPassword: Password, deviceLabel: DeviceLabel });
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
 

@@ -16,5 +16,6 @@ export const BackupParams = Type.Object({ backupId: PathId });
 
 /** The device's name as it sent it; its control characters are dropped when it is stored. */
 export const BackupUploadQuery = Type.Object({ deviceLabel: Type.Optional(PastedText(100)) });
+export type BackupUploadQuery = Static<typeof BackupUploadQuery>;
 
 export const BackupDeleted = Type.Object({ ok: Type.Literal(true) });

@@ -46,6 +46,7 @@ export const CaseParams = Type.Object({ caseId: PathId });
 export const OrderParams = Type.Object({ orderId: PathId });
 
 export const CaseListQuery = Type.Object({ q: Opt(Text(200)), limit: Opt(Type.Integer({ minimum: 1, maximum: 200, default: 50 })) });
+export type CaseListQuery = Static<typeof CaseListQuery>;
 
 export const ReportBody = Type.Object({
   title: Text(500),
@@ -63,15 +64,18 @@ export const FinalizeBody = Type.Object({
   baseVersion: Version,
   doctorProfile: Opt(Type.Object({ qualification: Opt(Text(200)), registrationNumber: Opt(Text(200)) })),
 });
+export type FinalizeBody = Static<typeof FinalizeBody>;
 
 export const ExamBody = Type.Object({ studyName: Text(draftLimits.studyName), urgent: Opt(Type.Boolean()) });
 export type ExamBody = Static<typeof ExamBody>;
 
 /** Another examination of the same patient; the caller must confirm that it is. */
 export const AddExamBody = Type.Object({ confirm: Type.Literal(true), exam: ExamBody });
+export type AddExamBody = Static<typeof AddExamBody>;
 
 export const shareChannels = ['PDF', 'DOCX'] as const;
 export const ShareBody = Type.Object({ channel: OneOf(shareChannels) });
+export type ShareBody = Static<typeof ShareBody>;
 export const ShareReply = Type.Object({ ok: Type.Boolean(), firstSharedAt: Type.String() });
 
 export const ReportRecord = Type.Object({

@@ -59,3 +59,4 @@ export const ClinicInvitationParams = Type.Object({ clinicId: PathId, invitation
 export const InvitationParams = Type.Object({ invitationId: PathId });
 
 export const AddMemberBody = Type.Object({ email: Text(320) });
+export type AddMemberBody = Static<typeof AddMemberBody>;

@@ -19,3 +19,4 @@ export const NotificationParams = Type.Object({ notificationId: PathId });
 export const MarkedRead = Type.Object({ ok: Type.Boolean(), unread: Type.Integer() });
 
 export const PushTokenBody = Type.Object({ token: FilledText(4096) });
+export type PushTokenBody = Static<typeof PushTokenBody>;

@@ -53,12 +53,14 @@ export const PresetSearchQuery = Type.Object({
   category: Opt(OneOf(presetCategories)),
   limit: Opt(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
 });
+export type PresetSearchQuery = Static<typeof PresetSearchQuery>;
 
 export const DeidentifyBody = Type.Object({
   body: PastedText(MAX_PRESET_BODY),
   format: Opt(Type.Unknown()),
   caseId: Opt(Text(100)),
 });
+export type DeidentifyBody = Static<typeof DeidentifyBody>;
 
 export const DeidentifyReply = Type.Object({
   clean: Type.String(),

@@ -33,7 +33,9 @@ export const AssetParams = Type.Object({ kind: OneOf(AssetKinds) });
 
 /** The image as standard Base64. */
 export const AssetUploadBody = Type.Object({ data: Type.String({ maxLength: base64Length(MAX_REPORT_ASSET_BYTES) }) });
+export type AssetUploadBody = Static<typeof AssetUploadBody>;
 export const AssetStored = Type.Object({ kind: Type.String(), ...AssetInfo.properties });
+export type AssetStored = Static<typeof AssetStored>;
 export const AssetDeleted = Type.Object({ kind: Type.String(), deleted: Type.Boolean() });
 
 export const Appearance = Type.Object({
