@@ -4,7 +4,7 @@
 import { sql } from 'drizzle-orm';
 import { boolean, check, integer, pgTable, primaryKey, text, timestamp, uuid } from 'drizzle-orm/pg-core';
 import { accounts } from './schema';
-import { reportBodySizes, reportFontCodes, type ReportFontCode } from '@vestrolane/core/contract';
+import { reportAssetTypes, reportBodySizes, reportFontCodes, type ReportAssetType, type ReportFontCode } from '@vestrolane/core/contract';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 const inList = (values: readonly (string | number)[]) =>
@@ -13,10 +13,7 @@ const inList = (values: readonly (string | number)[]) =>
 export const reportAssetKinds = ['pad', 'signature'] as const;
 export type ReportAssetKindCode = (typeof reportAssetKinds)[number];
 
-export const reportAssetTypes = ['image/png', 'image/jpeg'] as const;
-export type ReportAssetType = (typeof reportAssetTypes)[number];
-
-export { reportFontCodes, reportBodySizes, type ReportFontCode };
+export { reportAssetTypes, reportFontCodes, reportBodySizes, type ReportAssetType, type ReportFontCode };
 
 /** The doctor's details printed under the signature, one row per account. */
 export const doctorProfiles = pgTable('doctor_profiles', {

@@ -1,3 +1,4 @@
+import type { ReportBody } from '@vestrolane/core/contract';
 import { randomUUID } from 'node:crypto';
 import { ReportFormat } from '@vestrolane/core';
 import { eq } from 'drizzle-orm';
@@ -10,14 +11,7 @@ import { finalizationSettingsOf } from './finalization-settings';
 import { finalAccessFor } from './helper-permissions';
 import { notify } from './notifications';
 
-export interface ReportInput {
-  title: string;
-  body: string;
-  format?: unknown;
-  presetId?: string;
-  presetVersion?: number;
-  baseVersion: number;
-}
+export type ReportInput = ReportBody;
 
 /** A case without a stored report counts as version 1, the version the app starts from. */
 const unsavedVersion = 1;

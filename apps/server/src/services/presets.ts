@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ReportFormat } from '@vestrolane/core';
-import type { PresetRecord, SearchScope } from '@vestrolane/core/contract';
+import type { PresetCreateBody, PresetRecord, PresetSearchQuery, SearchScope } from '@vestrolane/core/contract';
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { presets, type PresetCategory, type PresetKind } from '../db/schema';
@@ -90,15 +90,8 @@ export function presetFindings(
   return findings;
 }
 
-export interface NewPreset {
-  title: string;
-  body: string;
-  format?: unknown;
-  keywords: string;
-  kind: PresetKind;
-  category: PresetCategory;
-  fromCaseId?: string;
-}
+/** A preset to store: the body the route took, its keywords given (empty when none were sent). */
+export type NewPreset = Omit<PresetCreateBody, 'keywords'> & { keywords: string };
 
 /**
  * Stores a personal preset or template of the account. A text that still holds identifying
@@ -172,12 +165,8 @@ function scopeFilter(scope: SearchScope, account: Account): SQL {
   }
 }
 
-export interface PresetSearch {
-  scope: SearchScope;
-  q?: string;
-  category?: PresetCategory;
-  limit: number;
-}
+/** A search as the route took it, its limit given. */
+export type PresetSearch = Omit<PresetSearchQuery, 'limit'> & { limit: number };
 
 /**
  * Presets of one scope in which every word of the text occurs in the title or the keywords, or

@@ -1,4 +1,4 @@
-import { MAX_REPORT_ASSET_BYTES, type DoctorProfile, type DoctorProfileBody } from '@vestrolane/core/contract';
+import { MAX_REPORT_ASSET_BYTES, type Appearance, type AppearanceBody, type AssetInfo, type DoctorProfile, type DoctorProfileBody } from '@vestrolane/core/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import {
@@ -7,7 +7,6 @@ import {
   reportAssets,
   type ReportAssetKindCode,
   type ReportAssetType,
-  type ReportFontCode,
 } from '../db/schema';
 
 /** Where asset bytes live; the blob store plugin provides it. */
@@ -23,30 +22,9 @@ export { MAX_REPORT_ASSET_BYTES };
 export type DoctorProfileRecord = DoctorProfile;
 export type DoctorProfileInput = DoctorProfileBody;
 
-export interface ReportAssetInfo {
-  contentType: ReportAssetType;
-  size: number;
-  /** Changes with every new image. */
-  updatedAt: string;
-}
-
-export interface AppearanceRecord {
-  includeSignature: boolean;
-  includePad: boolean;
-  font: ReportFontCode;
-  bodySizePt: number;
-  hasSignature: boolean;
-  hasPad: boolean;
-  signature: ReportAssetInfo | null;
-  pad: ReportAssetInfo | null;
-}
-
-export interface AppearanceChanges {
-  includeSignature?: boolean;
-  includePad?: boolean;
-  font?: ReportFontCode;
-  bodySizePt?: number;
-}
+export type ReportAssetInfo = AssetInfo;
+export type AppearanceRecord = Appearance;
+export type AppearanceChanges = AppearanceBody;
 
 const emptyProfile: DoctorProfileRecord = { doctorName: '', qualification: '', registrationNumber: '', specialization: '', isSet: false };
 

@@ -74,6 +74,7 @@ export type DeidentifyReply = Static<typeof DeidentifyReply>;
 export const PresetParams = Type.Object({ id: PathId });
 
 export const OfficialVersion = Type.Object({ version: Type.Integer(), count: Type.Integer() });
+export type OfficialVersion = Static<typeof OfficialVersion>;
 export const OfficialCatalogue = Type.Object({ version: Type.Integer(), presets: Type.Array(PresetRecord) });
 
 export const SuggestionsReply = Type.Object({

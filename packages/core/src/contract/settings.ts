@@ -9,6 +9,10 @@ export type ReportFontCode = (typeof reportFontCodes)[number];
 export const reportBodySizes = [10, 11, 12, 14, 16, 18] as const;
 export type ReportBodySize = (typeof reportBodySizes)[number];
 
+/** The image types a stored letterhead or signature may have. */
+export const reportAssetTypes = ['image/png', 'image/jpeg'] as const;
+export type ReportAssetType = (typeof reportAssetTypes)[number];
+
 /** The largest stored letterhead or signature image. */
 export const MAX_REPORT_ASSET_BYTES = 3 * 1024 * 1024;
 
@@ -25,7 +29,8 @@ export type DoctorProfileBody = Static<typeof DoctorProfileBody>;
 export const DoctorProfile = Type.Object({ ...DoctorProfileBody.properties, isSet: Type.Boolean() });
 export type DoctorProfile = Static<typeof DoctorProfile>;
 
-export const AssetInfo = Type.Object({ contentType: Type.String(), size: Type.Integer(), updatedAt: Type.String() });
+/** A stored image; `updatedAt` changes with every new image. */
+export const AssetInfo = Type.Object({ contentType: OneOf(reportAssetTypes), size: Type.Integer(), updatedAt: Type.String() });
 export type AssetInfo = Static<typeof AssetInfo>;
 
 export const AssetKinds = ['pad', 'signature'] as const;
@@ -41,7 +46,7 @@ export const AssetDeleted = Type.Object({ kind: Type.String(), deleted: Type.Boo
 export const Appearance = Type.Object({
   includeSignature: Type.Boolean(),
   includePad: Type.Boolean(),
-  font: Type.String(),
+  font: OneOf(reportFontCodes),
   bodySizePt: Type.Integer(),
   hasSignature: Type.Boolean(),
   hasPad: Type.Boolean(),
