@@ -171,6 +171,22 @@ describe('malformed input on every route', () => {
     expect(reply.json()).toMatchObject({ error: { code } });
   });
 
+  // The server's schema compiler reads the text rules as the contract's own tests do.
+  it.each([
+    ['a BEL', 'Jane\u0007Roe', 400, 'VALIDATION_ERROR'],
+    ['an escape', 'Jane\u001bRoe', 400, 'VALIDATION_ERROR'],
+    ['a lone surrogate', 'Jane\ud83eRoe', 400, 'VALIDATION_ERROR'],
+    ['a tab, a line break and a character outside the BMP', 'Jane\tRoe\n🩻', 201, undefined],
+  ])('answers a case draft whose patient name holds %s with %i', async (_name, patientName, status, code) => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/v1/cases', headers: radiologist.headers, payload: { patientName, studyName: 'CT Chest' } });
+    const answer = reply.json<{ error?: { code: string; fields: unknown } }>();
+    expect({ status: reply.statusCode, code: answer.error?.code, fields: answer.error?.fields }).toEqual({
+      status,
+      code,
+      fields: code ? [{ field: 'patientName', reason: 'INVALID' }] : undefined,
+    });
+  });
+
   it('gives every route that changes something a body schema, or a reason it takes none', () => {
     const changing = apiRoutes().filter((route) => ['POST', 'PUT', 'PATCH'].includes(route.method));
     const bodiless = changing.filter((route) => route.schema?.body === undefined).map((route) => `${route.method} ${route.url}`);
