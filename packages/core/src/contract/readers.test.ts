@@ -132,16 +132,9 @@ describe('the app reads what the contract declares', () => {
     expect(CloudPreset.fromJson(presetRecord)).toMatchObject({ id: 'p1', kind: 'TEMPLATE', scope: 'COMMUNITY', title: 'CT Chest', keywords: 'lung', version: 4, excerpt: 'Lungs…', body: 'Lungs are clear.' });
     expect(CloudPreset.fromJson(presetRecord).category.code).toBe('CT');
     expect({ ...CloudDoctorProfile.fromJson(profile) }).toEqual(profile);
-    expect(CloudAppearance.fromJson(appearance)).toMatchObject({
-      includeSignature: false,
-      includePad: true,
-      font: 'ARIMO',
-      bodySizePt: 14,
-      hasSignature: true,
-      hasPad: false,
-      signatureStamp: '2026-12-18T00:00:00.000Z',
-      padStamp: null,
-    });
+    // The images are read as their stamps; every other member as it is.
+    const { signature, pad, ...members } = appearance;
+    expect(CloudAppearance.fromJson(appearance)).toMatchObject({ ...members, signatureStamp: signature!.updatedAt, padStamp: pad });
     const list = CloudAttachmentList.fromJson(attachments);
     expect(list.canChange).toBe(true);
     expect(list.attachments).toMatchObject([{ id: 'a1', name: 'scan.pdf', contentType: 'application/pdf', byteSize: 1234 }]);
