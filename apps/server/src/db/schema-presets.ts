@@ -3,8 +3,8 @@
 // generated from every schema file together.
 import { sql } from 'drizzle-orm';
 import { check, index, integer, jsonb, pgTable, text, timestamp, uniqueIndex, uuid, type AnyPgColumn } from 'drizzle-orm/pg-core';
-import { accounts } from './schema';
 import { presetCategories, presetKinds, presetScopes, type PresetCategory, type PresetKind, type PresetScope } from '@vestrolane/core/contract';
+import { accounts } from './schema-accounts';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 const inList = (values: readonly string[]) => sql.raw(values.map((value) => `'${value}'`).join(', '));

@@ -115,8 +115,9 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: CaseParams, body: FinalizeBody, response: { 200: CaseRecord, ...errorReplies } } },
     async (request, reply) => {
       const who = viewer(request);
-      const { baseVersion, doctorProfile } = request.body;
-      await finalizeCase(app.db, app.blobs, who, request.params.caseId, { baseVersion, ...doctorProfile }, app.clock.now());
+      const { baseVersion, doctorProfile, letterhead } = request.body;
+      const input = { baseVersion, ...doctorProfile, ...(letterhead ? { letterhead } : {}) };
+      await finalizeCase(app.db, app.blobs, who, request.params.caseId, input, app.clock.now());
       return sendCase(reply, who, request.params.caseId);
     },
   );
@@ -212,7 +213,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/cases/:caseId/report.pdf', { schema: { params: CaseParams, response: { 200: FileBytes, ...errorReplies } } }, async (request, reply) => {
     const { view, finalization, report } = await finalizedCase(app.db, viewer(request), request.params.caseId, 'download');
-    const bytes = await finalPdf(app.db, app.blobs, view, report, finalization);
+    const bytes = await finalPdf(app.db, app.blobs, app.reportFonts, view, report, finalization);
     const name = finalPdfName(view);
     const asciiName = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
     return reply

@@ -11,7 +11,6 @@ import {
 } from '@vestrolane/core/contract';
 import { requireActiveRadiologist } from '../plugins/authentication';
 import { notFound, validationError, type FieldIssue } from '../plugins/errors';
-import { deidentify } from '../services/deid/deidentify';
 import {
   caseValuesFor,
   copyPreset,
@@ -22,7 +21,10 @@ import {
   visiblePreset,
 } from '../services/presets';
 
-const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope };
+/** Whole requests with a text and its format; larger ones answer 413 `PAYLOAD_TOO_LARGE`. */
+const TEXT_REQUEST_LIMIT = 512 * 1024;
+
+const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope, 413: ErrorEnvelope, 503: ErrorEnvelope };
 
 function blankFields(body: PresetCreateBody): FieldIssue[] {
   const issues: FieldIssue[] = [];
@@ -41,13 +43,14 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/',
-    { schema: { body: PresetCreateBody, response: { 201: PresetRecord, 404: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
+    { bodyLimit: TEXT_REQUEST_LIMIT, schema: { body: PresetCreateBody, response: { 201: PresetRecord, 404: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
     async (request, reply) => {
       const issues = blankFields(request.body);
       if (issues.length > 0) throw validationError(issues);
       const { fromCaseId, keywords, ...rest } = request.body;
       const row = await createPreset(
         app.db,
+        app.deid,
         request.account,
         { ...rest, keywords: keywords ?? '', ...(fromCaseId === undefined ? {} : { fromCaseId }) },
         app.clock.now(),
@@ -73,11 +76,14 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/deidentify',
-    { schema: { body: DeidentifyBody, response: { 200: DeidentifyReply, 404: ErrorEnvelope, ...errors } } },
+    {
+      bodyLimit: TEXT_REQUEST_LIMIT,
+      schema: { body: DeidentifyBody, response: { 200: DeidentifyReply, 404: ErrorEnvelope, 422: ErrorEnvelope, ...errors } },
+    },
     async (request) => {
       const { body, format, caseId } = request.body;
       const caseValues = caseId === undefined ? null : await caseValuesFor(app.db, request.account, caseId);
-      const result = deidentify({ text: body, format, caseValues });
+      const result = await app.deid.deidentify({ text: body, format, caseValues });
       return {
         clean: result.text,
         ...(result.format ? { format: result.format } : {}),
@@ -98,7 +104,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/copy',
     { schema: { params: PresetParams, response: { 201: PresetRecord, 409: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
     async (request, reply) => {
-      const row = await copyPreset(app.db, request.account, request.params.id, app.clock.now());
+      const row = await copyPreset(app.db, app.deid, request.account, request.params.id, app.clock.now());
       return reply.status(201).send(presetRecord(row, { withBody: true }));
     },
   );
@@ -112,7 +118,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { row, created } = await publishPreset(app.db, request.account, request.params.id, app.clock.now());
+      const { row, created } = await publishPreset(app.db, app.deid, request.account, request.params.id, app.clock.now());
       return reply.status(created ? 201 : 200).send(presetRecord(row, { withBody: true }));
     },
   );

@@ -13,11 +13,12 @@ import {
   ImageBytes,
 } from '@vestrolane/core/contract';
 import { requireActiveRadiologist } from '../plugins/authentication';
-import { forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
+import { conflict, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
 import {
   AssetRejected,
   deleteReportAsset,
   MAX_REPORT_ASSET_BYTES,
+  ProfileVersionConflict,
   readAppearance,
   readDoctorProfile,
   readReportAsset,
@@ -49,10 +50,18 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: DoctorProfileBody,
-        response: { 200: DoctorProfile, ...errors },
+        response: { 200: DoctorProfile, 409: ErrorEnvelope, ...errors },
       },
     },
-    async (request) => writeDoctorProfile(app.db, request.account.id, request.body, app.clock.now()),
+    async (request) => {
+      const { baseVersion, ...profile } = request.body;
+      try {
+        return await writeDoctorProfile(app.db, request.account.id, profile, app.clock.now(), baseVersion);
+      } catch (error) {
+        if (error instanceof ProfileVersionConflict) throw conflict('PROFILE_VERSION_CONFLICT');
+        throw error;
+      }
+    },
   );
 
   app.get(

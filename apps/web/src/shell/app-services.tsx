@@ -21,3 +21,4 @@ export function useAppServices(): AppServices {
 }
 
 export const useStorage = () => useAppServices().storage;
+export const useReportFonts = () => useAppServices().dependencies.fonts;

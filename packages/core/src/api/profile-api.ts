@@ -4,7 +4,7 @@ import type { CloudFile } from './reply';
 /** The stored images of an account: the letterhead pad and the signature. */
 export type ProfileAssetKind = (typeof AssetKinds)[number];
 
-/** The doctor profile as the account holds it (`isSet`: the server holds a profile). */
+/** The doctor profile as the account holds it (`isSet`: the server holds a profile; `version`: raised by every write). */
 export type AccountDoctorProfile = Readonly<DoctorProfile>;
 
 /** The report appearance as the account holds it. */
@@ -34,6 +34,8 @@ export interface ProfileCloudApi {
     qualification: string,
     registrationNumber: string,
     specialization: string,
+    /** The version the change was based on; a stale one fails with `ConflictFailure`. */
+    baseVersion?: number,
   ): Promise<AccountDoctorProfile>;
   /** The stored image, or null when the account holds none. */
   getAsset(accessToken: string, kind: ProfileAssetKind): Promise<CloudFile | null>;

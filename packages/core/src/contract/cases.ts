@@ -60,9 +60,24 @@ export const ReportBody = Type.Object({
 });
 export type ReportBody = Static<typeof ReportBody>;
 
+/** A position on the A4 page, in points. */
+const PagePoints = Type.Number({ minimum: 0, maximum: 842 });
+
+/** The letterhead offsets of the device that finalizes, frozen for the server's final PDF. */
+const LetterheadOffsetsBody = Type.Object({
+  topOffset: PagePoints,
+  leftMargin: PagePoints,
+  rightMargin: PagePoints,
+  patientBlockOffset: PagePoints,
+  reportBodyOffset: PagePoints,
+  signatureOffset: PagePoints,
+  bottomMargin: PagePoints,
+});
+
 export const FinalizeBody = Type.Object({
   baseVersion: Version,
   doctorProfile: Opt(Type.Object({ qualification: Opt(Text(200)), registrationNumber: Opt(Text(200)) })),
+  letterhead: Opt(LetterheadOffsetsBody),
 });
 export type FinalizeBody = Static<typeof FinalizeBody>;
 

@@ -15,8 +15,12 @@ export type PresetScope = (typeof presetScopes)[number];
 export const searchScopes = ['official', 'mine', 'community'] as const;
 export type SearchScope = (typeof searchScopes)[number];
 
-/** Report bodies are a few thousand characters; this leaves room for the longest. */
-export const MAX_PRESET_BODY = 100_000;
+/**
+ * Report bodies are a few thousand characters; 64 KiB leaves room for the longest and keeps the
+ * identifying-detail check of one text short. Longer ones are refused as `VALIDATION_ERROR`
+ * (`body`, `TOO_LONG`).
+ */
+export const MAX_PRESET_BODY = 64 * 1024;
 
 /** A preset as the app reads it; lists leave out body and format. */
 export const PresetRecord = Type.Object({

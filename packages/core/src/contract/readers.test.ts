@@ -61,7 +61,7 @@ const presetRecord: PresetRecordShape = {
   body: 'Lungs are clear.',
 };
 
-const profile: DoctorProfileRecord = { doctorName: 'Dr. A', qualification: 'MD', registrationNumber: 'R-1', specialization: 'Radiology', isSet: true };
+const profile: DoctorProfileRecord = { doctorName: 'Dr. A', qualification: 'MD', registrationNumber: 'R-1', specialization: 'Radiology', isSet: true, version: 3 };
 
 const appearance: AppearanceRecord = {
   includeSignature: false,

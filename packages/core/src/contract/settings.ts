@@ -18,15 +18,29 @@ export const MAX_REPORT_ASSET_BYTES = 3 * 1024 * 1024;
 
 const ProfileText = Text(200);
 
-export const DoctorProfileBody = Type.Object({
+const DoctorProfileFields = {
   doctorName: ProfileText,
   qualification: ProfileText,
   registrationNumber: ProfileText,
   specialization: ProfileText,
+};
+
+export const DoctorProfileBody = Type.Object({
+  ...DoctorProfileFields,
+  /** The version the change was based on (0: none yet); absent from clients of earlier releases. */
+  baseVersion: Opt(Type.Integer({ minimum: 0 })),
 });
 export type DoctorProfileBody = Static<typeof DoctorProfileBody>;
 
-export const DoctorProfile = Type.Object({ ...DoctorProfileBody.properties, isSet: Type.Boolean() });
+/** The profile details a write stores. */
+export type DoctorProfileInput = Omit<DoctorProfileBody, 'baseVersion'>;
+
+/** `isSet`: the server holds a profile with some detail; `version` is raised by every write (0 while none is held). */
+export const DoctorProfile = Type.Object({
+  ...DoctorProfileFields,
+  isSet: Type.Boolean(),
+  version: Type.Integer({ minimum: 0 }),
+});
 export type DoctorProfile = Static<typeof DoctorProfile>;
 
 /** A stored image; `updatedAt` changes with every new image. */

@@ -12,6 +12,7 @@ import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { RestrictedAccountScreen } from './RestrictedAccountScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
 import { WorkspaceErrorPage } from './WorkspaceErrorPage';
+import { reportFault } from '../../shell/screen-errors';
 
 export const HELPER_REFRESH_PERIOD_MS = 30_000;
 
@@ -105,7 +106,7 @@ export function AuthGate({ homeBuilder }: { homeBuilder: () => ReactNode }) {
     if (!started.has(scope)) {
       started.add(scope);
       void deepLinks.start();
-      manager.restore().then(handlePendingLink, (error: unknown) => console.debug('Session restore failed: ', error));
+      manager.restore().then(handlePendingLink, (error: unknown) => reportFault('Session restore failed', error));
       workspace.start();
     }
     return () => {
@@ -128,7 +129,7 @@ export function AuthGate({ homeBuilder }: { homeBuilder: () => ReactNode }) {
       .activate(account)
       .catch((error: unknown) => {
         failure = { error };
-        console.debug('Workspace binding failed: ', error);
+        reportFault('Workspace binding failed', error);
       })
       .finally(() => {
         binding.current = false;

@@ -13,7 +13,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { cloudCall, describeFailure, isAuthFailure, type CloudStats, type PlatformStats } from '@vestrolane/core';
+import { cloudCall, isAuthFailure, type CloudStats, type PlatformStats } from '@vestrolane/core';
 import { libraryOutline, peopleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
@@ -35,6 +35,7 @@ import {
   type UsageLine,
 } from './cloud-account-model';
 import './cloud-account.css';
+import { errorText, reportFault } from '../../shell/screen-errors';
 
 export interface CloudProfileScreenProps {
   /** The "Templates" button: the home screen opens the global presets browser. */
@@ -54,15 +55,14 @@ export function CloudProfileScreen({ openPresets }: CloudProfileScreenProps) {
       const mine = await cloudCall(scope, (api, token) => api.myStats(token));
       if (mounted.current) setStats((state) => loadSucceeded(state, mine));
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setStats((state) => loadFailed(state, describeFailure(failure)));
+      if (mounted.current) setStats((state) => loadFailed(state, errorText(failure)));
     }
     try {
       const everyone = await scope.cloudApi.platformStats();
       if (mounted.current) setPlatform(everyone);
     } catch (failure) {
       // The public line is a nicety: without it the line is left out or keeps its last values.
-      if (!isAuthFailure(failure)) throw failure;
+      if (!isAuthFailure(failure)) reportFault('Platform statistics failed', failure);
     }
   }, [scope, mounted]);
 

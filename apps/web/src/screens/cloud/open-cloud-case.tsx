@@ -40,13 +40,16 @@ export const openCloudCase: CaseOpener = async (context, cloudCase) => {
   const report = caseReport(cloudCase, profile, storage.clock.now());
   const link = CloudCaseLink.fromCase(cloudCase);
   if (cloudCase.status === 'finalized') {
-    const signer = await frozenSigner(context.scope, storage.files, cloudCase, profile);
+    const signer = await frozenSigner(context.scope, cloudCase, profile);
     if (!mounted.current) return;
     if (!signer) {
       notify(FINALIZED_NOT_LOADED, 4000);
       return;
     }
-    await push(navigator, <PreviewScreen report={report} profile={signer} link={link} openedFromEditor />);
+    await push(
+      navigator,
+      <PreviewScreen report={report} profile={signer.profile} frozenSignature={signer.signature} link={link} openedFromEditor />,
+    );
     return;
   }
   await push(navigator, <ReportFormScreen report={report} link={link} />);

@@ -16,10 +16,7 @@ import { openCloudCase } from '../cloud/open-cloud-case';
 /** How often the worklist reloads while it is shown. */
 const WORKLIST_REFRESH_MS = 30_000;
 
-/**
- * Where the home screen's entries lead. Screens that are not in this build yet show a
- * "coming" page; each is replaced here when it lands.
- */
+/** Where the home screen's entries lead: each builds the screen its entry opens. */
 export interface HomeRoutes {
   readonly isCloudRadiologist: boolean;
   newReport(): ReactNode;

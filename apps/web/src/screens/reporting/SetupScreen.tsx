@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import type { DocumentPicker } from '@vestrolane/core';
+import type { DocumentPicker, ProfileConflictChoice } from '@vestrolane/core';
 import { useMemo, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
@@ -14,6 +14,7 @@ import { ReportPadSection } from './setup/ReportPadSection';
 import { setupPreviewData, type SetupInputs } from './setup/setup-model';
 import { setupPicker } from './setup/setup-picker';
 import { SignatureSection } from './setup/SignatureSection';
+import { StoragePersistenceSection } from './setup/StoragePersistenceSection';
 import { useSetup, type SetupController, type SetupSeams } from './setup/use-setup';
 import './reporting.css';
 import { BackupScreen } from '../backup/BackupScreen';
@@ -40,7 +41,12 @@ export function SetupScreen({ settingsMode, onFirstRunSaved, picker, appearance,
   const scope = useMaybeAuthScope();
   // Signed in, the profile is refreshed from the account on opening and sent to it after saving.
   const accountSeams = scope
-    ? { refreshProfile: () => scope.accountWorkspace.refreshProfile(), pushProfile: () => scope.accountWorkspace.pushProfile() }
+    ? {
+        refreshProfile: () => scope.accountWorkspace.refreshProfile(),
+        pushProfile: () => scope.accountWorkspace.pushProfile(),
+        profileConflict: () => scope.accountWorkspace.profileConflict(),
+        resolveProfileConflict: (choice: ProfileConflictChoice) => scope.accountWorkspace.resolveProfileConflict(choice),
+      }
     : {};
   const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? setupPicker(), ...accountSeams, ...seams });
   const accountAppearance = useAccountAppearanceSettings();
@@ -112,6 +118,7 @@ function SetupForm({ setup, appearance }: { setup: SetupController; appearance: 
           <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <BackupScreen />)}>
             Save &amp; Restore Data
           </IonButton>
+          <StoragePersistenceSection />
         </>
       )}
       <LivePreview letterhead={setup.letterhead} data={data} />

@@ -19,6 +19,7 @@ import {
   filterTemplates,
   type ModalityFilter,
 } from './template-list-model';
+import { reportFault } from '../../shell/screen-errors';
 
 export interface StudyTemplateList {
   readonly search: string;
@@ -65,7 +66,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       setLoaded(rows);
       setLoadFailed(false);
     } catch (error) {
-      console.debug('Template load failed: ', error);
+      reportFault('Template load failed', error);
       if (mounted.current && sequence === loadSequence.current) setLoadFailed(true);
     }
     if (mounted.current && sequence === loadSequence.current) setLoading(false);
@@ -93,7 +94,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       try {
         deleted = await deleteStudyReportTemplate(storage, template.id);
       } catch (error) {
-        console.debug('Template delete failed: ', error);
+        reportFault('Template delete failed', error);
         showMessage('Could not delete the template.');
         return;
       }
@@ -109,7 +110,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       try {
         await setStudyReportTemplateHidden(storage, template.id, hidden);
       } catch (error) {
-        console.debug('Template hide/unhide failed: ', error);
+        reportFault('Template hide/unhide failed', error);
         showMessage('Could not update the template.');
         return;
       }
@@ -124,7 +125,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       try {
         await restoreBuiltInStudyReportTemplate(storage, template.id);
       } catch (error) {
-        console.debug('Template restore failed: ', error);
+        reportFault('Template restore failed', error);
         showMessage('Could not restore the template.');
         return;
       }
@@ -144,7 +145,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       try {
         await restoreBuiltInStudyReportTemplatesByModality(storage, modality);
       } catch (error) {
-        console.debug('Factory preset restore failed: ', error);
+        reportFault('Factory preset restore failed', error);
         showMessage('Could not restore factory presets.');
         return;
       }

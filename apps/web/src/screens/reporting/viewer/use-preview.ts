@@ -3,6 +3,8 @@ import {
   DEFAULT_REPORT_FONT,
   DocxExporter,
   doctorForRender,
+  exportReportDocx,
+  exportReportPdf,
   getReportAppearance,
   getReportBodySize,
   getReportFont,
@@ -10,21 +12,24 @@ import {
   orderKeyForReport,
   padAvailable,
   pagePreviewDataFor,
-  PdfExporter,
   Report,
+  REQUEST_SIGNATURE,
   ReportAppearance,
   ReportTemplate,
   signatureAvailable,
   studyReportTemplateDraftFromReport,
   templateForRender,
   type DoctorProfile,
+  type LetterheadOffsets,
   type ReportFont,
+  type SignatureImage,
 } from '@vestrolane/core';
+import type * as PdfExporterModule from '@vestrolane/core/pdf-exporter';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DocumentTools } from '../../../platform/document-tools';
 import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
 import { systemShareFile } from '../../../platform/share';
-import { useStorage } from '../../../shell/app-services';
+import { useReportFonts, useStorage } from '../../../shell/app-services';
 import { push, useNavigator } from '../../../shell/navigation';
 import { useMounted } from '../../../shell/use-mounted';
 import { useMessages } from '../../../shell/use-messages';
@@ -32,17 +37,47 @@ import type { AddExamOptions, AddedExam } from '../add-exam';
 import { reportingLinks } from '../reporting-links';
 import { runExport, startingAppearance, type ExportedFile, type ExportKind } from './export-steps';
 import { ZOOM_START } from './page-viewer-model';
+import { reportFault } from '../../../shell/screen-errors';
 
 export type { ExportedFile, ExportKind } from './export-steps';
 
+// The PDF writer (pdf-lib) is read when the preview first exports, or when the app is idle
+// after the preview opened, so the tap on export does not wait for it.
+let pdfExporterModule: Promise<typeof PdfExporterModule> | null = null;
+const loadPdfExporterModule = () => {
+  pdfExporterModule ??= import('@vestrolane/core/pdf-exporter');
+  pdfExporterModule.catch(() => {
+    pdfExporterModule = null;
+  });
+  return pdfExporterModule;
+};
+const loadPdfExporter = async () => (await loadPdfExporterModule()).PdfExporter;
+
+function prefetchPdfExporterWhenIdle(): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(() => void loadPdfExporterModule().catch(() => undefined), 2_000);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(() => void loadPdfExporterModule().catch(() => undefined), { timeout: 5_000 });
+  return () => cancelIdleCallback(handle);
+}
+
 /** What a cloud case and a signed-in radiologist change in the preview. */
 export interface PreviewSeams {
-  /** Before the first export of a cloud case: finalize it; false stops the export. */
-  readonly ensureExportAllowed?: () => Promise<boolean>;
+  /**
+   * Before the first export of a cloud case: finalize it, with the letterhead offsets the export
+   * is laid out on; false stops the export.
+   */
+  readonly ensureExportAllowed?: (letterhead: LetterheadOffsets) => Promise<boolean>;
   /** A file was handed to the share sheet and not dismissed; awaited before the export sheet shows. */
   readonly onShared?: (kind: ExportKind) => void | Promise<void>;
   /** A finalized case prints in the font and size frozen with it; the stored ones are not read. */
   readonly frozenFont?: { readonly font: ReportFont; readonly bodySize: number } | null;
+  /**
+   * A finalized case prints the signature frozen with it, held in memory (null: none was
+   * frozen); the profile's own signature file is not read. Absent for every other report.
+   */
+  readonly frozenSignature?: SignatureImage | null;
   /** Replaces saving the body as a local study template (the cloud choice). */
   readonly saveAsPreset?: () => Promise<void>;
   /** After the stored appearance: the account's, which may also cache a new font and size. */
@@ -63,11 +98,13 @@ export function usePreview(options: PreviewOptions) {
   const { report, profile, openedFromEditor } = options;
   const storage = useStorage();
   const files = storage.files;
+  const fonts = useReportFonts();
   const navigator = useNavigator();
   const mounted = useMounted();
   const showMessage = useMessages();
   const autoSign = openedFromEditor;
   const frozenFont = options.frozenFont ?? null;
+  const frozenSignature = options.frozenSignature;
   // Frozen from the start: the stored font is never read. Frozen later (finalized here): applied below.
   const [frozenAtStart] = useState(frozenFont !== null);
   const frozen = useRef(frozenAtStart);
@@ -83,11 +120,13 @@ export function usePreview(options: PreviewOptions) {
   const [exported, setExported] = useState<ExportedFile | null>(null);
   const [exporting, setExporting] = useState(false);
 
+  useEffect(prefetchPdfExporterWhenIdle, []);
+
   useEffect(() => {
     const apply = <T,>(read: Promise<T>, use: (value: T) => void, what: string) =>
       read.then(
         (value) => mounted.current && use(value),
-        (error: unknown) => console.debug(`${what} read failed: `, error),
+        (error: unknown) => reportFault(`${what} read failed`, error),
       );
     if (!frozenAtStart) {
       void apply(getReportFont(storage), setFont, 'Report font');
@@ -110,7 +149,7 @@ export function usePreview(options: PreviewOptions) {
         setFont(accountFont);
         setBodySize(accountSize);
       } catch (error) {
-        console.debug('Report appearance read failed: ', error);
+        reportFault('Report appearance read failed', error);
       }
     })();
     void apply(getTemplate(storage), setLetterhead, 'Letterhead');
@@ -128,7 +167,7 @@ export function usePreview(options: PreviewOptions) {
     void Promise.all([
       doctorForRender(files, profile, appearance),
       templateForRender(files, letterhead, appearance),
-      signatureAvailable(files, profile),
+      frozenSignature !== undefined ? frozenSignature !== null : signatureAvailable(files, profile),
       padAvailable(files, letterhead),
     ]).then(([doctor, template, signature, pad]) => {
       if (!live) return;
@@ -138,9 +177,15 @@ export function usePreview(options: PreviewOptions) {
     return () => {
       live = false;
     };
-  }, [files, profile, letterhead, appearance]);
+  }, [files, profile, letterhead, appearance, frozenSignature]);
 
-  const previewData = useMemo(() => (render ? pagePreviewDataFor(report, render.doctor) : null), [report, render]);
+  const previewData = useMemo(() => {
+    if (!render) return null;
+    const data = pagePreviewDataFor(report, render.doctor);
+    // The frozen signature is no file; the page draws it from memory.
+    const frozenShown = frozenSignature && appearance.includeSignature;
+    return frozenShown ? { ...data, signaturePath: REQUEST_SIGNATURE } : data;
+  }, [report, render, frozenSignature, appearance.includeSignature]);
 
   const shareFile = async (path: string, kind: ExportKind) => {
     const shared = await systemShareFile(files, path);
@@ -150,12 +195,12 @@ export function usePreview(options: PreviewOptions) {
   const exportFile = async (kind: ExportKind, build: () => Promise<string>, share: boolean) => {
     setExporting(true);
     await runExport(kind, {
-      ensureAllowed: () => options.ensureExportAllowed?.() ?? Promise.resolve(true),
+      ensureAllowed: () => options.ensureExportAllowed?.(letterhead) ?? Promise.resolve(true),
       build,
       share: share ? (path) => shareFile(path, kind) : undefined,
       show: (file) => mounted.current && setExported(file),
       fail: (message) => mounted.current && showMessage(message),
-      log: (line, error) => console.debug(line, error),
+      log: (line, error) => reportFault(line.replace(/:\s*$/u, ''), error),
     });
     if (mounted.current) setExporting(false);
   };
@@ -164,20 +209,31 @@ export function usePreview(options: PreviewOptions) {
     exportFile(
       'PDF',
       async () =>
-        new PdfExporter({ files, rasterizePdfPage: rasterizePdfFirstPage }).export(
-          await doctorForRender(files, profile, appearance),
-          font,
+        exportReportPdf(files, new (await loadPdfExporter())({ fonts, rasterizePdfPage: rasterizePdfFirstPage }), {
           report,
-          await templateForRender(files, letterhead, appearance),
+          profile,
+          ...(frozenSignature !== undefined ? { signature: frozenSignature } : {}),
+          letterhead,
+          appearance,
+          font,
           bodySize,
-        ),
+        }),
       share,
     );
 
   const exportDocx = () =>
     exportFile(
       'DOCX',
-      async () => new DocxExporter({ files }).export(await doctorForRender(files, profile, appearance), font, report, bodySize),
+      () =>
+        exportReportDocx(files, new DocxExporter(), {
+          report,
+          profile,
+          ...(frozenSignature !== undefined ? { signature: frozenSignature } : {}),
+          letterhead,
+          appearance,
+          font,
+          bodySize,
+        }),
       false,
     );
 
@@ -185,7 +241,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       await shareFile(file.path, file.kind);
     } catch (error) {
-      console.debug('Share failed: ', error);
+      reportFault('Share failed', error);
       if (mounted.current) showMessage('Could not share the file.');
     }
   };
@@ -194,7 +250,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       await DocumentTools.open(file.path);
     } catch (error) {
-      console.debug('Open failed: ', error);
+      reportFault('Open failed', error);
       if (mounted.current) showMessage('Could not open the file.');
     }
   };
@@ -216,7 +272,7 @@ export function usePreview(options: PreviewOptions) {
     try {
       orderKey = await orderKeyForReport(storage, id);
     } catch (error) {
-      console.debug('Order key failed: ', error);
+      reportFault('Order key failed', error);
       if (mounted.current) showMessage('Could not add the examination.');
       return;
     }
@@ -249,6 +305,7 @@ export function usePreview(options: PreviewOptions) {
     font,
     bodySize,
     renderTemplate: render?.template ?? null,
+    frozenSignature,
     previewData,
     exporting,
     exported,
