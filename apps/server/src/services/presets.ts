@@ -3,7 +3,7 @@ import { ReportFormat } from '@vestrolane/core';
 import type { PresetCreateBody, PresetRecord, PresetSearchQuery, SearchScope } from '@vestrolane/core/contract';
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
-import { presets, type PresetCategory, type PresetKind, type PresetScope } from '../db/schema';
+import { presets, type PresetCategory } from '../db/schema';
 import { conflict, unprocessable } from '../plugins/errors';
 import { isUuid, reachableCase, viewerOf } from './case-access';
 import type { DeidPool } from './deid/deid-pool';
