@@ -31,4 +31,22 @@ describe('mail without an SMTP server', () => {
     expect(messages).toContain('To: a@example.test');
     expect(messages).toContain('Your code is 123456.');
   });
+
+  it('prints no code or link when quiet (a production server), only where the message is', async () => {
+    const outboxDir = join(mkdtempSync(join(tmpdir(), 'vestrolane-outbox-')), 'outbox');
+    const lines: string[] = [];
+    const mailer = createMailer({
+      smtpUrl: undefined,
+      from: 'VESTROLANE <no-reply@vestrolane.local>',
+      outboxDir,
+      print: (line) => lines.push(line),
+      log: pino({ level: 'silent' }),
+      quiet: true,
+    });
+    mailer.enqueue({ to: 'a@example.test', subject: 'Reset', text: 'Open http://x/reset?token=secret', consoleLine: 'password reset link http://x/reset?token=secret' });
+    await mailer.close();
+
+    expect(lines).toEqual([`[mail] to a@example.test: kept in the outbox (${outboxDir})`]);
+    expect(readFileSync(join(outboxDir, readdirSync(outboxDir)[0]!), 'utf8')).toContain('token=secret');
+  });
 });

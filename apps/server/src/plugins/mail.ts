@@ -29,6 +29,11 @@ export interface MailerOptions {
   outboxDir: string;
   /** Prints one line per outbox message (the console by default). */
   print?: (line: string) => void;
+  /**
+   * A production server's console goes to log collectors: its line names only the recipient
+   * and the outbox, never the code or link, which stay in the message file alone.
+   */
+  quiet?: boolean;
   log: FastifyBaseLogger;
 }
 
@@ -48,7 +53,7 @@ export function createMailer(options: MailerOptions): Mailer {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = join(options.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       await writeFile(file, (info as { message: Buffer }).message, { mode: 0o600 });
-      print(`[mail] to ${mail.to}: ${mail.consoleLine}`);
+      print(`[mail] to ${mail.to}: ${options.quiet ? `kept in the outbox (${options.outboxDir})` : mail.consoleLine}`);
     }
   }
 
@@ -83,6 +88,7 @@ export const mailPlugin = fp<{ print?: (line: string) => void }>(
       from: app.config.mailFrom,
       outboxDir: join(app.config.dataDir, 'outbox'),
       log: app.log,
+      quiet: app.config.production,
       ...(print ? { print } : {}),
     });
     app.decorate('mailer', mailer);

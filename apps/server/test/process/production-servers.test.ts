@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -146,11 +146,15 @@ describe('the production build', () => {
       const email = `doctor.${randomBytes(4).toString('hex')}@example.test`;
       const password = `pw-${randomBytes(12).toString('base64url')}`;
       ok(await api(a, 'POST', 'auth/register', undefined, { fullName: 'Dr. Two Servers', email, password }), 202);
+      // A production server prints no codes: the code is read from A's outbox, as an operator would.
       let code = '';
       for (let waited = 0; waited < 10_000 && !code; waited += 100) {
-        code = new RegExp(`to ${email.replace(/\./g, '\\.')}: verification code (\\d{6})`).exec(a.started.output())?.[1] ?? '';
+        const outbox = join(a.ownData, 'outbox');
+        const mails = existsSync(outbox) ? readdirSync(outbox).map((name) => readFileSync(join(outbox, name), 'utf8')) : [];
+        code = mails.filter((mail) => mail.includes(email)).map((mail) => /\b(\d{6})\b/.exec(mail)?.[1] ?? '').find(Boolean) ?? '';
         if (!code) await new Promise((r) => setTimeout(r, 100));
       }
+      expect(a.started.output()).not.toContain(code);
       ok(await api(b, 'POST', 'auth/verify-email-code', undefined, { email, code }));
       const doctor = json(ok(await api(a, 'POST', 'auth/login', undefined, { email, password }))).accessToken as string;
 
