@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/app.css';
 import './theme/report-fonts.css';
-import { AppStorage, configureFontAssets, fetchFontAssetLoader } from '@vestrolane/core';
+import { configureFontAssets, fetchFontAssetLoader } from '@vestrolane/core';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AuthDependencies } from './shell/auth-dependencies';
@@ -14,7 +14,6 @@ import { applySeedTheme } from './theme/seed-theme';
 import { createWebPlatform, requestPersistentStorage } from './platform/web-platform';
 import { BrowserAppLinks } from './platform/app-links';
 import { BrowserSecureStore } from './platform/secure-store';
-import { installDocumentTools } from './platform/document-tools';
 import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
 
 async function main() {
@@ -24,7 +23,6 @@ async function main() {
   configureFontAssets(fetchFontAssetLoader());
   const files = opfsFileSystem();
   await prepareOpfsFolders(files);
-  installDocumentTools(files);
   const dependencies = AuthDependencies.create(createWebPlatform(files, new BrowserSecureStore()), {
     apiBase: import.meta.env.QUELDRANT_API_BASE,
     pageOrigin: window.location.origin,
@@ -34,8 +32,8 @@ async function main() {
     appLinks: new BrowserAppLinks(window),
   });
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance));
-    void import('./shell/store-test-hooks').then((m) => m.installStoreTestHooks(AppStorage.instance));
+    void import('./shell/test-hooks').then((m) => m.installTestHooks(dependencies.storage));
+    void import('./shell/store-test-hooks').then((m) => m.installStoreTestHooks(dependencies.storage));
   }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);
 }

@@ -1,4 +1,4 @@
-import type { FileSystem, ShareService } from '@vestrolane/core';
+import type { FileSystem } from '@vestrolane/core';
 
 /** MIME type of a file we share, open or download, by its extension. */
 export function mimeTypeFor(name: string): string {
@@ -77,9 +77,4 @@ export async function systemShareFile(
   }
   env.download(file);
   return true;
-}
-
-/** The share sheet as core's `ShareService`; the type comes from the file name. */
-export function browserShareService(files: FileSystem, env?: ShareEnvironment): ShareService {
-  return { shareFile: (path, _mimeType, title) => systemShareFile(files, path, env, title) };
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { DocumentPicker } from '@vestrolane/core';
 import { useMemo, useState } from 'react';
-import { useStorage } from '../../shell/app-services';
+import { usePlatform, useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { ReportAppearanceSettingsSection, type ReportAppearanceSettingsSectionProps } from './appearance/ReportAppearanceSettingsSection';
@@ -12,7 +12,6 @@ import { LetterheadSliders } from './setup/LetterheadSliders';
 import { LivePreview } from './setup/LivePreview';
 import { ReportPadSection } from './setup/ReportPadSection';
 import { setupPreviewData, type SetupInputs } from './setup/setup-model';
-import { setupPicker } from './setup/setup-picker';
 import { SignatureSection } from './setup/SignatureSection';
 import { useSetup, type SetupController, type SetupSeams } from './setup/use-setup';
 import './reporting.css';
@@ -42,7 +41,8 @@ export function SetupScreen({ settingsMode, onFirstRunSaved, picker, appearance,
   const accountSeams = scope
     ? { refreshProfile: () => scope.accountWorkspace.refreshProfile(), pushProfile: () => scope.accountWorkspace.pushProfile() }
     : {};
-  const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? setupPicker(), ...accountSeams, ...seams });
+  const platform = usePlatform();
+  const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? platform.documents, ...accountSeams, ...seams });
   const accountAppearance = useAccountAppearanceSettings();
   return (
     <IonPage>

@@ -12,6 +12,7 @@ import {
   type ReportLayout,
   type ReportTemplate,
 } from '@vestrolane/core';
+import { usePlatform } from '../../../shell/app-services';
 import { useLetterhead, useReportTheme, useStoredImage } from './page-assets';
 import { ReportPageSvg } from './ReportPageSvg';
 
@@ -24,7 +25,7 @@ export interface ReportPagePreviewProps {
   readonly bodySize: number;
   /** Where the letterhead and signature files are read from. */
   readonly files: FileSystem;
-  /** Font loading and PDF rasterising, replaceable for tests. */
+  /** Font loading and PDF rasterising (the platform's by default), replaceable for tests. */
   readonly loadTheme?: (font: ReportFont) => Promise<PdfTheme>;
   readonly rasterizePdf?: PdfPageRasterizer;
 }
@@ -42,7 +43,8 @@ export function ReportPagePreview({ template, data, fontFamily, bodySize, files,
   const font = reportFontForFamily(fontFamily);
   const theme = useReportTheme(font, loadTheme);
   const signature = useStoredImage(files, data.signaturePath);
-  const letterheadUrl = useLetterhead(files, template, rasterizePdf);
+  const platformRasterize = usePlatform().rasterizePdfPage;
+  const letterheadUrl = useLetterhead(files, template, rasterizePdf ?? platformRasterize);
 
   const layout = useMemo((): ReportLayout | null => {
     if (!theme || signature === undefined) return null;

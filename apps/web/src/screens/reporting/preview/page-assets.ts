@@ -8,7 +8,6 @@ import {
   type ReportFont,
   type ReportTemplate,
 } from '@vestrolane/core';
-import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
 
 /** An image file shown on the page: its object URL and natural size. */
 export interface PageImage {
@@ -103,7 +102,7 @@ export function pdfLetterheadUrl(files: FileSystem, path: string, rasterize: Pdf
 export function useLetterhead(
   files: FileSystem,
   template: ReportTemplate,
-  rasterize: PdfPageRasterizer = rasterizePdfFirstPage,
+  rasterize: PdfPageRasterizer,
 ): string | null {
   const type = template.templateType;
   const path = template.templateFilePath;

@@ -21,10 +21,7 @@ import {
   type ReportFont,
 } from '@vestrolane/core';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { DocumentTools } from '../../../platform/document-tools';
-import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
-import { systemShareFile } from '../../../platform/share';
-import { useStorage } from '../../../shell/app-services';
+import { useAppServices } from '../../../shell/app-services';
 import { push, useNavigator } from '../../../shell/navigation';
 import { useMounted } from '../../../shell/use-mounted';
 import { useMessages } from '../../../shell/use-messages';
@@ -61,7 +58,7 @@ export interface PreviewOptions extends PreviewSeams {
 /** The preview screen's state and operations. */
 export function usePreview(options: PreviewOptions) {
   const { report, profile, openedFromEditor } = options;
-  const storage = useStorage();
+  const { storage, platform } = useAppServices();
   const files = storage.files;
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -143,7 +140,7 @@ export function usePreview(options: PreviewOptions) {
   const previewData = useMemo(() => (render ? pagePreviewDataFor(report, render.doctor) : null), [report, render]);
 
   const shareFile = async (path: string, kind: ExportKind) => {
-    const shared = await systemShareFile(files, path);
+    const shared = await platform.documents.share(path);
     if (shared) await options.onShared?.(kind);
   };
 
@@ -164,7 +161,7 @@ export function usePreview(options: PreviewOptions) {
     exportFile(
       'PDF',
       async () =>
-        new PdfExporter({ files, rasterizePdfPage: rasterizePdfFirstPage }).export(
+        new PdfExporter({ files, rasterizePdfPage: platform.rasterizePdfPage }).export(
           await doctorForRender(files, profile, appearance),
           font,
           report,
@@ -192,7 +189,7 @@ export function usePreview(options: PreviewOptions) {
 
   const openExported = async (file: ExportedFile) => {
     try {
-      await DocumentTools.open(file.path);
+      await platform.documents.open(file.path);
     } catch (error) {
       console.debug('Open failed: ', error);
       if (mounted.current) showMessage('Could not open the file.');
