@@ -6,6 +6,8 @@ import { StartupScreen } from '../screens/home/StartupScreen';
 import { AppServicesProvider, appServicesOf } from './app-services';
 import type { AuthDependencies } from './auth-dependencies';
 import { NavigationStack } from './navigation';
+import { ScreensProvider } from './screen-registry';
+import { screenTable } from './screen-table';
 import { StoreRecoveryNotice } from './StoreRecoveryNotice';
 
 setupIonicReact({ mode: 'md' });
@@ -20,10 +22,12 @@ export function KalvimorApp({ dependencies, home = startupScreen }: { dependenci
   return (
     <AppServicesProvider services={appServicesOf(dependencies)}>
       <AuthScope value={dependencies}>
-        <IonApp>
-          <NavigationStack root={<AuthGate homeBuilder={home} />} />
-          <StoreRecoveryNotice />
-        </IonApp>
+        <ScreensProvider builders={screenTable}>
+          <IonApp>
+            <NavigationStack root={<AuthGate homeBuilder={home} />} />
+            <StoreRecoveryNotice />
+          </IonApp>
+        </ScreensProvider>
       </AuthScope>
     </AppServicesProvider>
   );

@@ -9,7 +9,6 @@ import { ReportAppearancePicker } from './appearance/ReportAppearancePicker';
 import { useAccountAppearance } from './appearance/use-account-appearance';
 import { useCloudPreview } from './cloud/use-cloud-report';
 import { ReportPagePreview } from './preview/ReportPagePreview';
-import { ReportFormScreen } from './ReportFormScreen';
 import { ExportSheet } from './viewer/ExportSheet';
 import { PageViewer } from './viewer/PageViewer';
 import { ZOOM_MAX, ZOOM_MIN } from './viewer/page-viewer-model';
@@ -29,10 +28,6 @@ export interface PreviewScreenProps extends PreviewSeams {
   readonly readOnly?: boolean;
 }
 
-function formScreenFor(report: Report, link?: CloudCaseLink) {
-  return <ReportFormScreen report={report} link={link} />;
-}
-
 /** One report on the letterhead as it will be exported, with export, share and the next steps. */
 export function PreviewScreen({ report, profile, openedFromEditor, link, readOnly = false, ...seams }: PreviewScreenProps) {
   const storage = useStorage();
@@ -47,7 +42,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, readOnl
     // A finalized case starts without the signature, which the doctor may switch on.
     openedFromEditor: openedFromEditor && !cloud.startedFinalized,
     askAddExam: addExam.open,
-    formScreen: (r) => formScreenFor(r, link),
+    link,
     ...cloudSave.seams,
     ...seams,
     ...cloud.seams,

@@ -3,11 +3,10 @@ import type { DocumentPicker } from '@vestrolane/core';
 import { useMemo, useState } from 'react';
 import { usePlatform, useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { ReportAppearanceSettingsSection, type ReportAppearanceSettingsSectionProps } from './appearance/ReportAppearanceSettingsSection';
 import { useMaybeAuthScope } from '../auth/AuthScope';
 import { useAccountAppearanceSettings } from './appearance/ReportFontSection';
-import { reportingLinks } from './reporting-links';
 import { LetterheadSliders } from './setup/LetterheadSliders';
 import { LivePreview } from './setup/LivePreview';
 import { ReportPadSection } from './setup/ReportPadSection';
@@ -15,7 +14,6 @@ import { setupPreviewData, type SetupInputs } from './setup/setup-model';
 import { SignatureSection } from './setup/SignatureSection';
 import { useSetup, type SetupController, type SetupSeams } from './setup/use-setup';
 import './reporting.css';
-import { BackupScreen } from '../backup/BackupScreen';
 
 export interface SetupScreenProps extends SetupSeams {
   /** Settings (opened from home, closes when saved) or first-time setup (replaced by home when saved). */
@@ -83,7 +81,7 @@ function Loading({ setup }: { setup: SetupController }) {
 
 function SetupForm({ setup, appearance }: { setup: SetupController; appearance: SetupScreenProps['appearance'] }) {
   const storage = useStorage();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const { inputs, signaturePath } = setup;
   const [today] = useState(() => storage.clock.now());
   const data = useMemo(() => setupPreviewData(inputs, signaturePath, today), [inputs, signaturePath, today]);
@@ -106,10 +104,10 @@ function SetupForm({ setup, appearance }: { setup: SetupController; appearance: 
       {setup.settingsMode && (
         <>
           <ReportAppearanceSettingsSection storage={storage} hasSignature={setup.signatureUsable} hasPad={setup.hasPad} {...appearance} />
-          <IonButton expand="block" fill="outline" onClick={() => void push(navigator, reportingLinks.studyTemplateList('browse'))}>
+          <IonButton expand="block" fill="outline" onClick={() => void screens.open('studyTemplateList', { mode: 'browse' })}>
             Study Report Templates
           </IonButton>
-          <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <BackupScreen />)}>
+          <IonButton expand="block" fill="outline" onClick={() => void screens.open('backup')}>
             Save &amp; Restore Data
           </IonButton>
         </>

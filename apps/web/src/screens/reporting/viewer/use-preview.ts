@@ -17,16 +17,16 @@ import {
   signatureAvailable,
   studyReportTemplateDraftFromReport,
   templateForRender,
+  type CloudCaseLink,
   type DoctorProfile,
   type ReportFont,
 } from '@vestrolane/core';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../shell/app-services';
-import { push, useNavigator } from '../../../shell/navigation';
+import { useScreens } from '../../../shell/screen-registry';
 import { useMounted } from '../../../shell/use-mounted';
 import { useMessages } from '../../../shell/use-messages';
 import type { AddExamOptions, AddedExam } from '../add-exam';
-import { reportingLinks } from '../reporting-links';
 import { runExport, startingAppearance, type ExportedFile, type ExportKind } from './export-steps';
 import { ZOOM_START } from './page-viewer-model';
 
@@ -50,9 +50,9 @@ export interface PreviewOptions extends PreviewSeams {
   readonly report: Report;
   readonly profile: DoctorProfile;
   readonly openedFromEditor: boolean;
+  /** The case the report belongs to; editing opens the form on the same case. */
+  readonly link?: CloudCaseLink | undefined;
   readonly askAddExam: (options: AddExamOptions) => Promise<AddedExam | null>;
-  /** Opens the report form on a report; the screen supplies it to keep the form out of this module. */
-  readonly formScreen: (report: Report) => ReactNode;
 }
 
 /** The preview screen's state and operations. */
@@ -60,7 +60,7 @@ export function usePreview(options: PreviewOptions) {
   const { report, profile, openedFromEditor } = options;
   const { storage, platform } = useAppServices();
   const files = storage.files;
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const showMessage = useMessages();
   const autoSign = openedFromEditor;
@@ -196,11 +196,11 @@ export function usePreview(options: PreviewOptions) {
     }
   };
 
-  const edit = () => push(navigator, options.formScreen(report));
+  const edit = () => screens.open('reportForm', { report, link: options.link });
 
   const saveAsPreset = async () => {
     if (options.saveAsPreset) return options.saveAsPreset();
-    const saved = await push<boolean>(navigator, reportingLinks.studyTemplateEditor(studyReportTemplateDraftFromReport(report, storage.clock)));
+    const saved = await screens.open('studyTemplateEditor', { draft: studyReportTemplateDraftFromReport(report, storage.clock) });
     if (saved && mounted.current) showMessage('Preset saved.');
   };
 
@@ -233,7 +233,7 @@ export function usePreview(options: PreviewOptions) {
       updatedAt: now,
       orderKey,
     });
-    await push(navigator, options.formScreen(next));
+    await screens.open('reportForm', { report: next, link: options.link });
   };
 
   return {
