@@ -1,6 +1,4 @@
 import {
-  DEFAULT_REPORT_BODY_SIZE,
-  DEFAULT_REPORT_FONT,
   DocxExporter,
   doctorForRender,
   getReportAppearance,
@@ -11,40 +9,24 @@ import {
   padAvailable,
   pagePreviewDataFor,
   PdfExporter,
-  Report,
-  ReportAppearance,
-  ReportTemplate,
   signatureAvailable,
-  studyReportTemplateDraftFromReport,
   templateForRender,
+  type AppStorage,
   type CloudCaseLink,
+  type DocumentTools,
   type DoctorProfile,
-  type ReportFont,
+  type Report,
 } from '@vestrolane/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useAppServices } from '../../../shell/app-services';
-import { useScreens } from '../../../shell/screen-registry';
-import { useMounted } from '../../../shell/use-mounted';
+import { useScreens, type Screens } from '../../../shell/screen-registry';
 import { useMessages } from '../../../shell/use-messages';
 import type { AddExamOptions, AddedExam } from '../add-exam';
-import { runExport, startingAppearance, type ExportedFile, type ExportKind } from './export-steps';
-import { ZOOM_START } from './page-viewer-model';
+import { createPreviewController, type PreviewReads, type PreviewSeams } from './preview-controller';
+import { initialPreviewState, previewReducer, type PreviewAction } from './preview-state';
 
 export type { ExportedFile, ExportKind } from './export-steps';
-
-/** What a cloud case and a signed-in radiologist change in the preview. */
-export interface PreviewSeams {
-  /** Before the first export of a cloud case: finalize it; false stops the export. */
-  readonly ensureExportAllowed?: () => Promise<boolean>;
-  /** A file was handed to the share sheet and not dismissed; awaited before the export sheet shows. */
-  readonly onShared?: (kind: ExportKind) => void | Promise<void>;
-  /** A finalized case prints in the font and size frozen with it; the stored ones are not read. */
-  readonly frozenFont?: { readonly font: ReportFont; readonly bodySize: number } | null;
-  /** Replaces saving the body as a local study template (the cloud choice). */
-  readonly saveAsPreset?: () => Promise<void>;
-  /** After the stored appearance: the account's, which may also cache a new font and size. */
-  readonly fetchAccountAppearance?: () => Promise<ReportAppearance | null>;
-}
+export type { PreviewSeams } from './preview-controller';
 
 export interface PreviewOptions extends PreviewSeams {
   readonly report: Report;
@@ -55,69 +37,89 @@ export interface PreviewOptions extends PreviewSeams {
   readonly askAddExam: (options: AddExamOptions) => Promise<AddedExam | null>;
 }
 
-/** The preview screen's state and operations. */
+/** The preview's reads from the local store. */
+function storageReads(storage: AppStorage): PreviewReads {
+  return {
+    font: () => getReportFont(storage),
+    bodySize: () => getReportBodySize(storage),
+    appearance: () => getReportAppearance(storage),
+    letterhead: () => getTemplate(storage),
+    orderKey: (id) => orderKeyForReport(storage, id),
+  };
+}
+
+/** What the controller reads of the screen when it acts: the latest seams and whether the page is shown. */
+class ScreenBinding {
+  live = true;
+
+  constructor(
+    public options: PreviewOptions,
+    public showMessage: (text: string) => void,
+  ) {}
+
+  /** After each render: the options and callbacks of that render. */
+  rendered(options: PreviewOptions, showMessage: (text: string) => void): void {
+    this.options = options;
+    this.showMessage = showMessage;
+  }
+
+  setLive(live: boolean): void {
+    this.live = live;
+  }
+}
+
+/** The controller on the screen's services; seams, callbacks and liveness are read when used. */
+function boundController(
+  binding: ScreenBinding,
+  storage: AppStorage,
+  documents: DocumentTools,
+  screens: Screens,
+  dispatch: (action: PreviewAction) => void,
+) {
+  const { options } = binding;
+  return createPreviewController({
+    report: options.report,
+    openedFromEditor: options.openedFromEditor,
+    link: options.link,
+    seams: () => binding.options,
+    askAddExam: (o) => binding.options.askAddExam(o),
+    reads: storageReads(storage),
+    clock: storage.clock,
+    documents,
+    screens,
+    dispatch,
+    live: () => binding.live,
+    showMessage: (text) => binding.showMessage(text),
+    log: (line, error) => console.debug(line, error),
+  });
+}
+
+/** The preview screen's state and operations: the controller's rules bound to the screen's services. */
 export function usePreview(options: PreviewOptions) {
   const { report, profile, openedFromEditor } = options;
   const { storage, platform } = useAppServices();
   const files = storage.files;
   const screens = useScreens();
-  const mounted = useMounted();
   const showMessage = useMessages();
-  const autoSign = openedFromEditor;
   const frozenFont = options.frozenFont ?? null;
-  // Frozen from the start: the stored font is never read. Frozen later (finalized here): applied below.
-  const [frozenAtStart] = useState(frozenFont !== null);
-  const frozen = useRef(frozenAtStart);
-  const accountAppearance = useRef(options.fetchAccountAppearance);
-
-  const [zoom, setZoom] = useState(ZOOM_START);
-  const [letterhead, setLetterhead] = useState(() => new ReportTemplate());
-  const [appearance, setAppearance] = useState(() => new ReportAppearance({ includeSignature: autoSign, includePad: true }));
-  const [font, setFont] = useState<ReportFont>(DEFAULT_REPORT_FONT);
-  const [bodySize, setBodySize] = useState(DEFAULT_REPORT_BODY_SIZE);
-  const [render, setRender] = useState<{ doctor: DoctorProfile; template: ReportTemplate } | null>(null);
-  const [available, setAvailable] = useState({ signature: false, pad: false });
-  const [exported, setExported] = useState<ExportedFile | null>(null);
-  const [exporting, setExporting] = useState(false);
+  const [state, dispatch] = useReducer(previewReducer, null, () => initialPreviewState(openedFromEditor, frozenFont));
+  const { letterhead, appearance, font, bodySize, render } = state;
+  const [binding] = useState(() => new ScreenBinding(options, showMessage));
+  useEffect(() => binding.rendered(options, showMessage));
+  useEffect(() => {
+    binding.setLive(true);
+    return () => binding.setLive(false);
+  }, [binding]);
+  // One controller for the page's life: a pushed page keeps the report it was opened with.
+  const [controller] = useState(() => boundController(binding, storage, platform.documents, screens, dispatch));
+  const [fontFrozenAtStart] = useState(frozenFont !== null);
 
   useEffect(() => {
-    const apply = <T,>(read: Promise<T>, use: (value: T) => void, what: string) =>
-      read.then(
-        (value) => mounted.current && use(value),
-        (error: unknown) => console.debug(`${what} read failed: `, error),
-      );
-    if (!frozenAtStart) {
-      void apply(getReportFont(storage), setFont, 'Report font');
-      void apply(getReportBodySize(storage), setBodySize, 'Report body size');
-    }
-    void (async () => {
-      try {
-        const stored = await getReportAppearance(storage);
-        if (!mounted.current) return;
-        setAppearance(startingAppearance(stored, autoSign));
-        const fetchAccount = accountAppearance.current;
-        if (!fetchAccount) return;
-        const fromAccount = await fetchAccount();
-        if (!mounted.current) return;
-        if (fromAccount) setAppearance(startingAppearance(fromAccount, autoSign));
-        if (frozen.current) return;
-        // The fetch may have cached the account's font and size.
-        const [accountFont, accountSize] = await Promise.all([getReportFont(storage), getReportBodySize(storage)]);
-        if (!mounted.current || frozen.current) return;
-        setFont(accountFont);
-        setBodySize(accountSize);
-      } catch (error) {
-        console.debug('Report appearance read failed: ', error);
-      }
-    })();
-    void apply(getTemplate(storage), setLetterhead, 'Letterhead');
-  }, [storage, mounted, autoSign, frozenAtStart]);
+    void controller.load(fontFrozenAtStart);
+  }, [controller, fontFrozenAtStart]);
 
   useEffect(() => {
-    if (!frozenFont) return;
-    frozen.current = true;
-    setFont(frozenFont.font);
-    setBodySize(frozenFont.bodySize);
+    if (frozenFont) dispatch({ type: 'frozenFont', font: frozenFont.font, bodySize: frozenFont.bodySize });
   }, [frozenFont]);
 
   useEffect(() => {
@@ -128,9 +130,7 @@ export function usePreview(options: PreviewOptions) {
       signatureAvailable(files, profile),
       padAvailable(files, letterhead),
     ]).then(([doctor, template, signature, pad]) => {
-      if (!live) return;
-      setRender({ doctor, template });
-      setAvailable({ signature, pad });
+      if (live) dispatch({ type: 'rendered', render: { doctor, template }, available: { signature, pad } });
     });
     return () => {
       live = false;
@@ -139,26 +139,8 @@ export function usePreview(options: PreviewOptions) {
 
   const previewData = useMemo(() => (render ? pagePreviewDataFor(report, render.doctor) : null), [report, render]);
 
-  const shareFile = async (path: string, kind: ExportKind) => {
-    const shared = await platform.documents.share(path);
-    if (shared) await options.onShared?.(kind);
-  };
-
-  const exportFile = async (kind: ExportKind, build: () => Promise<string>, share: boolean) => {
-    setExporting(true);
-    await runExport(kind, {
-      ensureAllowed: () => options.ensureExportAllowed?.() ?? Promise.resolve(true),
-      build,
-      share: share ? (path) => shareFile(path, kind) : undefined,
-      show: (file) => mounted.current && setExported(file),
-      fail: (message) => mounted.current && showMessage(message),
-      log: (line, error) => console.debug(line, error),
-    });
-    if (mounted.current) setExporting(false);
-  };
-
   const exportPdf = (share: boolean) =>
-    exportFile(
+    controller.exportFile(
       'PDF',
       async () =>
         new PdfExporter({ files, rasterizePdfPage: platform.rasterizePdfPage }).export(
@@ -172,91 +154,33 @@ export function usePreview(options: PreviewOptions) {
     );
 
   const exportDocx = () =>
-    exportFile(
+    controller.exportFile(
       'DOCX',
       async () => new DocxExporter({ files }).export(await doctorForRender(files, profile, appearance), font, report, bodySize),
       false,
     );
 
-  const shareExported = async (file: ExportedFile) => {
-    try {
-      await shareFile(file.path, file.kind);
-    } catch (error) {
-      console.debug('Share failed: ', error);
-      if (mounted.current) showMessage('Could not share the file.');
-    }
-  };
-
-  const openExported = async (file: ExportedFile) => {
-    try {
-      await platform.documents.open(file.path);
-    } catch (error) {
-      console.debug('Open failed: ', error);
-      if (mounted.current) showMessage('Could not open the file.');
-    }
-  };
-
-  const edit = () => screens.open('reportForm', { report, link: options.link });
-
-  const saveAsPreset = async () => {
-    if (options.saveAsPreset) return options.saveAsPreset();
-    const saved = await screens.open('studyTemplateEditor', { draft: studyReportTemplateDraftFromReport(report, storage.clock) });
-    if (saved && mounted.current) showMessage('Preset saved.');
-  };
-
-  const addLocalExam = async () => {
-    const id = report.id;
-    if (id === undefined) return;
-    const added = await options.askAddExam({ patientName: report.patientName, askSamePatient: !report.orderKey, offerUrgency: false });
-    if (!added || !mounted.current) return;
-    let orderKey: string;
-    try {
-      orderKey = await orderKeyForReport(storage, id);
-    } catch (error) {
-      console.debug('Order key failed: ', error);
-      if (mounted.current) showMessage('Could not add the examination.');
-      return;
-    }
-    if (!mounted.current) return;
-    const now = storage.clock.now();
-    const next = new Report({
-      patientName: report.patientName,
-      patientId: report.patientId,
-      age: report.age,
-      sex: report.sex,
-      referredBy: report.referredBy,
-      study: added.examination,
-      reportTitle: '',
-      reportText: '',
-      format: null,
-      createdAt: now,
-      updatedAt: now,
-      orderKey,
-    });
-    await screens.open('reportForm', { report: next, link: options.link });
-  };
-
   return {
     canAddExam: report.id !== undefined,
-    zoom,
-    setZoom,
+    zoom: state.zoom,
+    setZoom: (zoom: number) => dispatch({ type: 'zoom', zoom }),
     appearance,
-    setAppearance,
-    available,
+    setAppearance: (next: typeof appearance) => dispatch({ type: 'appearance', appearance: next }),
+    available: state.available,
     font,
     bodySize,
     renderTemplate: render?.template ?? null,
     previewData,
-    exporting,
-    exported,
-    closeExported: () => setExported(null),
+    exporting: state.exporting,
+    exported: state.exported,
+    closeExported: () => dispatch({ type: 'exported', file: null }),
     exportPdf,
     exportDocx,
-    shareExported,
-    openExported,
-    edit,
-    saveAsPreset,
-    addLocalExam,
+    shareExported: controller.shareExported,
+    openExported: controller.openExported,
+    edit: controller.edit,
+    saveAsPreset: controller.saveAsPreset,
+    addLocalExam: controller.addLocalExam,
   };
 }
 
