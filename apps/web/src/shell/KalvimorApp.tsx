@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AuthGate } from '../screens/auth/AuthGate';
-import { AuthScope } from '../screens/auth/AuthScope';
+import { AuthScope } from './AuthScope';
 import { StartupScreen } from '../screens/home/StartupScreen';
 import { AppServicesProvider, appServicesOf } from './app-services';
 import type { AuthDependencies } from './auth-dependencies';

@@ -1,6 +1,6 @@
 import { cloudCall, describeFailure, isAuthFailure, type AuthFailure, type CloudApi } from '@vestrolane/core';
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { useAuthScope } from '../screens/auth/AuthScope';
+import { useAuthScope } from './AuthScope';
 import { useMounted } from './use-mounted';
 
 export interface CloudLoad<T> {

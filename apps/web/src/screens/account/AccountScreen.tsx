@@ -7,8 +7,8 @@ import { useNavigator } from '../../shell/navigation';
 import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { AuthScaffold } from '../auth/AuthScaffold';
-import { useAuthScope, useAuthState } from '../auth/AuthScope';
-import { useBackupFirst } from '../backup/use-backup-first';
+import { useAuthScope, useAuthState } from '../../shell/AuthScope';
+import { useBackupFirst } from '../../shell/use-backup-first';
 import { SessionsSection } from './SessionsSection';
 
 export const statusText: Record<AccountStatus, string> = {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } 
 import { useNavigator } from '../../shell/navigation';
 import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope, type AuthScopeValue } from './AuthScope';
+import { useAuthScope, type AuthScopeValue } from '../../shell/AuthScope';
 import { resolveGateScreen, rootIdentity, type GateScreen } from './gate-screen';
 import { LoginScreen } from './LoginScreen';
 import { OfflineUnconfirmedScreen } from './OfflineUnconfirmedScreen';

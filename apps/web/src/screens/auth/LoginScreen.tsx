@@ -5,7 +5,7 @@ import { BusyButton, InfoBanner } from '../../shell/elements';
 import { useScreens } from '../../shell/screen-registry';
 import { AuthScaffold } from './AuthScaffold';
 import { AuthTextField } from './AuthTextField';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { PasswordField } from './PasswordField';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 

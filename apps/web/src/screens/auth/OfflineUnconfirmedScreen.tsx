@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useScreens } from '../../shell/screen-registry';
-import { useBackupFirst } from '../backup/use-backup-first';
+import { useBackupFirst } from '../../shell/use-backup-first';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 
 /** Signed in, but the account has never been confirmed by the server. */
 export function OfflineUnconfirmedScreen() {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
 import { AuthScaffold } from './AuthScaffold';
 import { AuthTextField } from './AuthTextField';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { PasswordField } from './PasswordField';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 import { VerifyCodeScreen } from './VerifyCodeScreen';

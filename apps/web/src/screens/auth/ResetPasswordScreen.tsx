@@ -5,7 +5,7 @@ import { BusyButton, InfoBanner } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { PasswordField } from './PasswordField';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 

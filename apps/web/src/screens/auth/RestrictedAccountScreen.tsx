@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
 import { useScreens } from '../../shell/screen-registry';
-import { useBackupFirst } from '../backup/use-backup-first';
+import { useBackupFirst } from '../../shell/use-backup-first';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import type { RestrictedKind } from './gate-screen';
 
 const texts: Record<RestrictedKind, { title: string; text: string }> = {

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { AccountInfo } from '@vestrolane/core';
 import { useScreens } from '../../shell/screen-registry';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { VerifyCodeForm } from './VerifyCodeForm';
 
 /** The gate's root screen for a signed-in radiologist whose address is not verified yet. */

@@ -18,7 +18,7 @@ import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../shell/use-messages';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { clinicSubtitle, invitationLine, splitClinics } from './clinics-model';
 import './clinics.css';
 

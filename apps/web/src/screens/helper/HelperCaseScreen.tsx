@@ -12,11 +12,11 @@ import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { useScreens } from '../../shell/screen-registry';
 import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useMessages } from '../../shell/use-messages';
-import { useAuthScope } from '../auth/AuthScope';
-import { AttachmentsSection } from '../cloud/AttachmentsSection';
-import { CaseForm } from '../cloud/CaseForm';
-import { StatusChip } from '../cloud/StatusChip';
-import { UrgentChip } from '../cloud/UrgentChip';
+import { useAuthScope } from '../../shell/AuthScope';
+import { AttachmentsSection } from '../cases/AttachmentsSection';
+import { CaseForm } from '../cases/CaseForm';
+import { StatusChip } from '../cases/StatusChip';
+import { UrgentChip } from '../cases/UrgentChip';
 import { ageSexLine, finalReportButton } from './helper-model';
 import './helper.css';
 

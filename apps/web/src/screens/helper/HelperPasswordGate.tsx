@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { InfoBanner } from '../../shell/elements';
 import { useScreens } from '../../shell/screen-registry';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import './helper.css';
 
 /**

@@ -2,7 +2,7 @@ import { getDoctorProfileForReports, type Report } from '@vestrolane/core';
 import type { ReactNode } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useScreens } from '../../shell/screen-registry';
-import { useIsActiveRadiologist } from '../auth/AuthScope';
+import { useIsActiveRadiologist } from '../../shell/AuthScope';
 
 /** Where the home screen's entries lead, as the screens the home screen pushes. */
 export interface HomeRoutes {

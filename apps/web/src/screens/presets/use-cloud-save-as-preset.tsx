@@ -5,7 +5,7 @@ import { useStorage } from '../../shell/app-services';
 import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { useMessages } from '../../shell/use-messages';
-import { useIsActiveRadiologist } from '../auth/AuthScope';
+import { useIsActiveRadiologist } from '../../shell/AuthScope';
 import { cloudSavedMessage, presetTitleSuggestion } from './preset-display';
 
 type SaveChoice = 'device' | CloudPresetKind;

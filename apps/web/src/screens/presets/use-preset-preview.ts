@@ -2,7 +2,7 @@ import { cloudCall, describeFailure, isAuthFailure, type CloudPreset, type Prese
 import { useEffect, useState } from 'react';
 import { useMounted } from '../../shell/use-mounted';
 import { useMessages } from '../../shell/use-messages';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 
 /** One preset read from the server, with copy and publish. */
 export function usePresetPreview(presetId: string) {

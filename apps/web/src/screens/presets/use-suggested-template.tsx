@@ -3,7 +3,7 @@ import { useStorage } from '../../shell/app-services';
 import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { useMessages } from '../../shell/use-messages';
-import { useMaybeAuthScope } from '../auth/AuthScope';
+import { useMaybeAuthScope } from '../../shell/AuthScope';
 import { studyTemplateFromPreset, SUGGESTION_NOT_LOADED } from './preset-display';
 
 /** The report form's way of applying a study template (it may ask before replacing the body). */

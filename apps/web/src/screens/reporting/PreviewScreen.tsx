@@ -4,16 +4,16 @@ import { addCircleOutline } from 'ionicons/icons';
 import { useStorage } from '../../shell/app-services';
 import { BackButton } from '../../shell/elements';
 import { useCloudSaveAsPreset } from '../presets/use-cloud-save-as-preset';
-import { useAddExamDialog } from './AddExamDialog';
+import { useAddExamDialog } from '../cases/AddExamDialog';
 import { ReportAppearancePicker } from './appearance/ReportAppearancePicker';
 import { useAccountAppearance } from './appearance/use-account-appearance';
-import { useCloudPreview } from './cloud/use-cloud-report';
-import { ReportPagePreview } from './preview/ReportPagePreview';
-import { ExportSheet } from './viewer/ExportSheet';
-import { PageViewer } from './viewer/PageViewer';
-import { ZOOM_MAX, ZOOM_MIN } from './viewer/page-viewer-model';
-import { PreviewBottomBar } from './viewer/PreviewBottomBar';
-import { usePreview, type PreviewSeams } from './viewer/use-preview';
+import { useCloudPreview } from './case/use-cloud-report';
+import { ReportPagePreview } from './page/ReportPagePreview';
+import { ExportSheet } from './preview/ExportSheet';
+import { PageViewer } from './preview/PageViewer';
+import { ZOOM_MAX, ZOOM_MIN } from './preview/page-viewer-model';
+import { PreviewBottomBar } from './preview/PreviewBottomBar';
+import { usePreview, type PreviewSeams } from './preview/use-preview';
 import './reporting.css';
 
 export interface PreviewScreenProps extends PreviewSeams {

@@ -3,9 +3,9 @@ import { activeStyles, checkedSizeItem, type CloudCaseLink, type Report } from '
 import { useId, type ReactNode } from 'react';
 import { BackButton, BusyButton } from '../../shell/elements';
 import { CloudPresetEntries } from '../presets/CloudPresetEntries';
-import { CloudCaseNote, PatientHistoryAction } from './cloud/CloudCaseParts';
+import { CloudCaseNote, PatientHistoryAction } from './case/CloudCaseParts';
 import { useAccountAppearance } from './appearance/use-account-appearance';
-import { useCloudReportForm } from './cloud/use-cloud-report';
+import { useCloudReportForm } from './case/use-cloud-report';
 import { ReportBodyEditor } from './form/ReportBodyEditor';
 import { ReportFormToolbar } from './form/ReportFormToolbar';
 import type { ReportFormFields } from './form/report-form-model';

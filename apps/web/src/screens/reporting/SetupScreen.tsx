@@ -5,7 +5,7 @@ import { usePlatform, useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
 import { useScreens } from '../../shell/screen-registry';
 import { ReportAppearanceSettingsSection, type ReportAppearanceSettingsSectionProps } from './appearance/ReportAppearanceSettingsSection';
-import { useMaybeAuthScope } from '../auth/AuthScope';
+import { useMaybeAuthScope } from '../../shell/AuthScope';
 import { useAccountAppearanceSettings } from './appearance/ReportFontSection';
 import { LetterheadSliders } from './setup/LetterheadSliders';
 import { LivePreview } from './setup/LivePreview';

@@ -15,9 +15,9 @@ import { useCallback, useState } from 'react';
 import { useScreens } from '../../../shell/screen-registry';
 import { useMounted } from '../../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../../shell/use-messages';
-import { useMaybeAuthScope } from '../../auth/AuthScope';
+import { useMaybeAuthScope } from '../../../shell/AuthScope';
 import type { ReportFormSeams } from '../form/use-report-form';
-import type { ExportKind, PreviewSeams } from '../viewer/use-preview';
+import type { ExportKind, PreviewSeams } from '../preview/use-preview';
 
 /** The font and body size a finalized case prints in, whatever the account holds now. */
 export interface FrozenFont {

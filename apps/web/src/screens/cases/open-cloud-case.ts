@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useScreens, type Screens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { caseReport, frozenSigner } from './case-report';
 import { useMessages } from '../../shell/use-messages';
 

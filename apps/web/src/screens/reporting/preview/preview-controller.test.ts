@@ -1,6 +1,6 @@
 import { CloudCaseLink, Report, ReportAppearance, ReportFont, ReportTemplate, type ReportFont as Font } from '@vestrolane/core';
 import { describe, expect, it } from 'vitest';
-import type { AddedExam } from '../add-exam';
+import type { AddedExam } from '../../cases/add-exam';
 import { createPreviewController, type PreviewReads, type PreviewSeams } from './preview-controller';
 import { initialPreviewState, previewReducer, type PreviewAction, type PreviewState } from './preview-state';
 

@@ -1,6 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
-import { useScreens } from '../../shell/screen-registry';
+import { useScreens } from './screen-registry';
 
 export interface SignOutQuestion {
   readonly header: string;

@@ -19,7 +19,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { HelperPermissionsCard } from '../clinics/HelperPermissionsCard';
 import {
   libraryTiles,

@@ -2,7 +2,7 @@ import { cloudCall, describeFailure, isAuthFailure, type CloudCase } from '@vest
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { visibleCases, worklistClinics, type WorkTab } from './worklist-model';
 
 /** One request brings the whole list; tabs, counts and the clinic filter work on it. */

@@ -9,7 +9,7 @@ import {
   type ReportTemplate,
 } from '@vestrolane/core';
 import type { Screens } from '../../../shell/screen-registry';
-import type { AddedExam, AddExamOptions } from '../add-exam';
+import type { AddedExam, AddExamOptions } from '../../cases/add-exam';
 import { runExport, startingAppearance, type ExportedFile, type ExportKind } from './export-steps';
 import type { PreviewAction } from './preview-state';
 

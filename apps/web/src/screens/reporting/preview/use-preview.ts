@@ -21,7 +21,7 @@ import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useAppServices } from '../../../shell/app-services';
 import { useScreens, type Screens } from '../../../shell/screen-registry';
 import { useMessages } from '../../../shell/use-messages';
-import type { AddExamOptions, AddedExam } from '../add-exam';
+import type { AddExamOptions, AddedExam } from '../../cases/add-exam';
 import { createPreviewController, type PreviewReads, type PreviewSeams } from './preview-controller';
 import { initialPreviewState, previewReducer, type PreviewAction } from './preview-state';
 

@@ -2,7 +2,7 @@ import { cloudCall, type CloudAttachment, type CloudApi } from '@vestrolane/core
 import { useCallback, useState } from 'react';
 import { useDocumentTools, useStorage } from '../../shell/app-services';
 import { useCloudLoad } from '../../shell/use-cloud-load';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { ATTACHMENT_EXTENSIONS, openDownloaded } from './documents';
 import { uploadDocuments } from './upload-documents';
 
