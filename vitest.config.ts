@@ -25,12 +25,27 @@ export default defineConfig({
           name: 'server',
           root: 'apps/server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['**/*.timing.test.ts', '**/node_modules/**'],
           environment: 'node',
           globalSetup: ['test/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Every file gets its own database, so files may run side by side.
           fileParallelism: true,
+        },
+      },
+      {
+        // Tests that bound a time (linear-time patterns, a server that keeps answering) run on
+        // their own, one file after another, so that other tests' load does not decide them.
+        test: {
+          name: 'timing',
+          root: 'apps/server',
+          include: ['src/**/*.timing.test.ts'],
+          environment: 'node',
+          globalSetup: ['test/global-setup.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
         },
       },
       {

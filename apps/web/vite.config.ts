@@ -3,6 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './build/precompress';
 
 const repoAssets = resolve(__dirname, '../../assets');
 
@@ -64,9 +65,33 @@ function buildInfoPlugin(): Plugin {
   };
 }
 
+/**
+ * The PDF writer and its libraries only define things when loaded. Saying so lets the build leave
+ * them out of the first chunk (the core's index names them, but only an export runs them): they
+ * arrive through the `import()` at their call site.
+ */
+const loadedOnUse = /node_modules[\\/](pdf-lib|@pdf-lib|pako)[\\/]|packages[\\/]core[\\/]src[\\/]render[\\/](pdf-exporter|pdf-images)\.ts$/;
+
 export default defineConfig({
   envPrefix: ['VITE_', 'QUELDRANT_'],
-  build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    assetsDir: 'static',
+    target: 'es2022',
+    // In kB of raw JavaScript; a chunk above this is worth splitting.
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !loadedOnUse.test(id) },
+      output: {
+        // Libraries change less often than the app: their chunks stay cached across releases.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom)[\\/]/ },
+            { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
@@ -94,12 +119,31 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,ttf,svg,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Installed with the app: its shell and what it needs to start and save offline. The
+        // report fonts (about 10 MiB) and pdf.js's worker are cached when first used instead
+        // (and fetched in the background once the first screen is up, see main.tsx).
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        globIgnores: ['**/pdf.worker*', 'sw.js', 'workbox-*.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // Unhashed and revalidated by the server: served from the cache, refreshed behind it.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/fonts/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'vestrolane-fonts', expiration: { maxEntries: 64 } },
+          },
+          {
+            // Hashed: never changes under its name.
+            urlPattern: ({ url }) => /^\/static\/pdf\.worker[^/]*\.mjs$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'vestrolane-pdf-worker', expiration: { maxEntries: 2 } },
+          },
+        ],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressPlugin(),
   ],
 });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,33 @@ export class BrowserProfile {
   async close(): Promise<void> {
     await this.context?.close();
     this.context = null;
+  }
+
+  /**
+   * Ends the browser as a crash would: SIGKILL to each of its processes, found by this profile's
+   * own folder on their command lines. The profile stays on disk for the next `open`.
+   */
+  async kill(): Promise<number> {
+    const table = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+    const pids = table
+      .split('\n')
+      .filter((line) => line.includes(this.dir))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))
+      .filter((pid) => Number.isInteger(pid) && pid > 0 && pid !== process.pid);
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone with its parent
+      }
+    }
+    const context = this.context;
+    this.context = null;
+    // The context learns of its browser's death; closing it is then only bookkeeping.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([context?.close().catch(() => undefined), new Promise((r) => (timer = setTimeout(r, 10_000)))]);
+    clearTimeout(timer);
+    return pids.length;
   }
 
   async dispose(): Promise<void> {

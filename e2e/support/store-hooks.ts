@@ -16,6 +16,8 @@ export interface StoreHooks {
   profile(): Promise<{ doctorName: string; qualification: string; specialization: string } | null>;
   openAccountWorkspace(accountId: string): Promise<string>;
   databaseFiles(): Promise<string[]>;
+  limitPoolToCurrentFiles(): Promise<number>;
+  discardDrafts(): Promise<void>;
   backUpNow(): Promise<string | null>;
   lastGoodCopies(fileName: string): Promise<string[]>;
   damagedFiles(): Promise<string[]>;

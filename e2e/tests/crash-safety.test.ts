@@ -81,6 +81,9 @@ async function startWrite(kind: Kind, mode: Mode): Promise<(tally: Tally) => Pro
   const marker = `Patient ${++run} (${kind}, ${mode})`;
   switch (kind) {
     case 'new report (screens)': {
+      // An interrupted run may leave the new-report form's draft, which the form offers back;
+      // the doctor here starts afresh, as if they had tapped "Discard".
+      await storeHook(page, 'discardDrafts');
       await page.getByRole('button', { name: 'New Report', exact: true }).click();
       const top = page.locator('.vl-page-layer:not([hidden])');
       await top.getByLabel('Patient Name *', { exact: true }).fill(marker);

@@ -72,6 +72,30 @@ describe('first run and the home screen', () => {
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   });
 
+  it("keeps the report fonts and pdf.js's worker for offline use once the app has started after one visit", async () => {
+    const profile = newProfile();
+    const { page, home } = await setUpDoctor(profile);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await home.waitUntilShown();
+    // Not installed with the app: fetched in the background once the first screen is up.
+    const cached = () =>
+      page.evaluate(async () => ({
+        fonts: (await (await caches.open('vestrolane-fonts')).keys()).length,
+        pdfWorker: (await (await caches.open('vestrolane-pdf-worker')).keys()).length,
+      }));
+    await expect.poll(cached, { timeout: 30_000, interval: 500 }).toEqual({ fonts: 19, pdfWorker: 1 });
+    await page.context().setOffline(true);
+    const offline = await page.evaluate(async () => {
+      const font = await fetch('/assets/fonts/Tinos-BoldItalic.ttf');
+      return { ok: font.ok, bytes: (await font.arrayBuffer()).byteLength };
+    });
+    expect(offline.ok).toBe(true);
+    expect(offline.bytes).toBeGreaterThan(100_000);
+  });
+
   it('tells a second tab that the data is in use, and opens it once the first tab has closed', async () => {
     const profile = newProfile();
     const first = await profile.page();

@@ -101,7 +101,8 @@ describe('cloud presets', () => {
   });
 
   it('saves a report body without the patient’s name and phone, shares it, and a colleague copies and uses it', async () => {
-    const exam = `USG KUB ${randomBytes(3).toString('hex')}`;
+    // Letters only: a title is checked for identifying details, and a code with five digits reads as an ID.
+    const exam = `USG KUB ${randomBytes(3).toString('hex').replace(/\d/g, (d) => 'ghijklmnop'[Number(d)]!)}`;
     const page = await signedInPhone(author);
     const form = await newReport(page);
     await form.input('Patient Name *').fill('Ravi Sharma');

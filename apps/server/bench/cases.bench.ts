@@ -1,13 +1,18 @@
-// The worklist request under load: `GET cases?limit=200` through the whole server (token check,
-// clinic lookup, case query, serialisation) against a bare Fastify route that answers the same
-// JSON from memory, side by side on loopback; then the 99th percentile latency of the same
-// request with 1,000 and with 100,000 cases in the database.
+// The worklist under load on loopback, with the load generator (autocannon) in a process of its
+// own so that it does not take CPU from the server it measures:
+// - `GET cases?limit=200` through the whole server (token check, clinic lookup, case query,
+//   serialisation) against two ceilings: a bare Fastify route sending the same bytes, and one
+//   serialising the same object through the same response schema;
+// - the same list and the search (`q=`) at 1,000, 10,000 and 100,000 cases: a name that matches
+//   many cases, and the identifier of the oldest case (found at the far end of the newest-first
+//   index), each with the trigram index and without it (dropped for that run).
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import Fastify from 'fastify';
 import { Client } from 'pg';
 import { buildApp, type App } from '../src/app';
@@ -20,7 +25,10 @@ import { CaseList } from '../src/services/case-records';
 import { clinicsCreatedBy, createClinic } from '../src/services/clinics';
 
 const connections = 32;
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+// As migration 0013 creates it.
+const searchIndex = `create index cases_search_trgm_idx on cases using gin
+  ((patient_name || E'\\n' || patient_code || E'\\n' || study_name || E'\\n' || referring_doctor) gin_trgm_ops)`;
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -79,12 +87,46 @@ async function addCases(app: App, clinicId: string, helperId: string, doctorId: 
   await app.pool.query('vacuum analyze case_finalizations');
 }
 
-async function load(url: string, headers: Record<string, string>) {
-  await autocannon({ url, connections, duration: 2, headers });
-  const result = await autocannon({ url, connections, duration: seconds, headers });
+interface LoadResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  non2xx: number;
+}
+
+const autocannonBin = join(createRequire(import.meta.url).resolve('autocannon/package.json'), '..', 'autocannon.js');
+
+/** One autocannon run in a child process, its JSON summary read from its output. */
+function autocannon(url: string, headers: Record<string, string>, duration: number): Promise<LoadResult> {
+  const args = [autocannonBin, '-c', String(connections), '-d', String(duration), '-j', '-n'];
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
+  args.push(url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon exited with ${code}: ${err.trim()}`));
+      try {
+        resolve(JSON.parse(out) as LoadResult);
+      } catch {
+        reject(new Error(`autocannon printed no summary: ${out.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
+async function load(url: string, headers: Record<string, string>): Promise<LoadResult> {
+  await autocannon(url, headers, 1);
+  const result = await autocannon(url, headers, seconds);
   if (result.errors > 0 || result.non2xx > 0) throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
   return result;
 }
+
+const figures = (r: LoadResult) => `${r.requests.average.toFixed(0).padStart(6)} req/s, p50 ${String(r.latency.p50).padStart(4)} ms, p99 ${String(r.latency.p99).padStart(4)} ms`;
 
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'vestrolane-bench-'));
@@ -110,36 +152,68 @@ async function main(): Promise<void> {
     );
     const tokens = await app.sessions.open(doctor.id, 'Bench');
     const headers = { authorization: `Bearer ${tokens.accessToken}` };
-    await addCases(app, clinic!.id, helper.id, doctor.id, 1, 200);
-
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const served = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/cases?limit=200`;
-    const sample = await fetch(served, { headers });
-    const body = (await sample.json()) as { cases: unknown[] };
-    if (body.cases.length !== 200) throw new Error(`expected 200 cases, got ${body.cases.length}`);
+    const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/cases`;
+    const list = `${origin}?limit=200`;
+    const search = (q: string) => `${origin}?limit=50&q=${encodeURIComponent(q)}`;
 
-    bare.get('/cases', { schema: { response: { 200: CaseList } } }, async () => body);
+    // The ceilings answer what the server answers, from memory.
+    let ceilingReply = '';
+    bare.get('/bytes', async (_, reply) => reply.type('application/json; charset=utf-8').send(ceilingReply));
+    bare.get('/schema', { schema: { response: { 200: CaseList } } }, async () => JSON.parse(ceilingReply) as unknown);
     await bare.listen({ port: 0, host: '127.0.0.1' });
-    const memory = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/cases`;
+    const bareOrigin = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
 
-    say(`GET cases?limit=200, 200 cases, ${connections} connections, ${seconds} s each, ${JSON.stringify(body).length} bytes per reply`);
-    const bareResult = await load(memory, {});
-    const realResult = await load(served, headers);
-    const ratio = realResult.requests.average / bareResult.requests.average;
-    say(`  bare route from memory: ${bareResult.requests.average.toFixed(0)} req/s, p99 ${bareResult.latency.p99} ms`);
-    say(`  server with database:   ${realResult.requests.average.toFixed(0)} req/s, p99 ${realResult.latency.p99} ms`);
-    say(`  throughput ratio server / bare: ${ratio.toFixed(2)} (goal >= 0.5)`);
-
-    await addCases(app, clinic!.id, helper.id, doctor.id, 201, 1_000);
-    const small = await load(served, headers);
-    say(`p99 with 1,000 cases: ${small.latency.p99} ms (${small.requests.average.toFixed(0)} req/s)`);
-    for (let from = 1_001; from <= 100_000; from += 20_000) {
-      await addCases(app, clinic!.id, helper.id, doctor.id, from, Math.min(from + 19_999, 100_000));
+    async function againstCeilings(label: string, url: string) {
+      ceilingReply = await (await fetch(url, { headers })).text();
+      const bytes = await load(`${bareOrigin}/bytes`, {});
+      const schema = await load(`${bareOrigin}/schema`, {});
+      const real = await load(url, headers);
+      say(`${label}, ${Buffer.byteLength(ceilingReply).toLocaleString('en-US')} bytes per reply`);
+      say(`  bare route, same bytes:        ${figures(bytes)}`);
+      say(`  bare route, through schema:    ${figures(schema)}`);
+      say(`  server with database:          ${figures(real)}`);
+      say(`  ratio server / bytes ceiling:  ${(real.requests.average / bytes.requests.average).toFixed(2)}`);
+      say(`  ratio server / schema ceiling: ${(real.requests.average / schema.requests.average).toFixed(2)} (goal >= 0.6)`);
     }
-    const { rows } = await app.pool.query<{ n: string }>('select count(*) as n from cases');
-    const large = await load(served, headers);
-    say(`p99 with ${Number(rows[0]!.n).toLocaleString('en-US')} cases: ${large.latency.p99} ms (${large.requests.average.toFixed(0)} req/s)`);
-    say(`  p99 ratio 100,000 / 1,000: ${(large.latency.p99 / small.latency.p99).toFixed(2)} (goal <= 1.5)`);
+
+    const sizes = [1_000, 10_000, 100_000];
+    let have = 0;
+    const searches: Record<string, { indexed: LoadResult; unindexed: LoadResult }> = {};
+    say(`${connections} connections, ${seconds} s per run (after 1 s of warm-up), load from a separate process`);
+    for (const size of sizes) {
+      for (let from = have + 1; from <= size; from += 20_000) {
+        await addCases(app, clinic!.id, helper.id, doctor.id, from, Math.min(from + 19_999, size));
+      }
+      have = size;
+      const { rows } = await app.pool.query<{ n: string }>('select count(*) as n from cases');
+      say(`\n${Number(rows[0]!.n).toLocaleString('en-US')} cases`);
+      say(`  list, limit=200:                ${figures(await load(list, headers))}`);
+      // The oldest case: the newest-first walk would read every case before it.
+      const terms = [['a name matching many', 'Patient 12'], ['the oldest identifier', `UHID-${size}`]] as const;
+      for (const [what, term] of terms) {
+        const found = (await (await fetch(search(term), { headers })).json()) as { cases: unknown[] };
+        if (found.cases.length === 0) throw new Error(`no case found for ${term}`);
+        const indexed = await load(search(term), headers);
+        await app.pool.query('drop index cases_search_trgm_idx');
+        let unindexed: LoadResult;
+        try {
+          unindexed = await load(search(term), headers);
+        } finally {
+          await app.pool.query(searchIndex);
+          await app.pool.query('analyze cases');
+        }
+        searches[`${size}/${what}`] = { indexed, unindexed };
+        say(`  search ${what.padEnd(22)} (${found.cases.length} shown)`);
+        say(`    with the trigram index:     ${figures(indexed)}`);
+        say(`    without it:                 ${figures(unindexed)}`);
+      }
+    }
+    const largest = searches[`100000/a name matching many`]!.indexed;
+    say(`\nsearch p50 at 100,000 cases: ${largest.latency.p50} ms (goal <= 30 ms)`);
+    say('');
+    await againstCeilings(`GET cases?limit=200 at ${have.toLocaleString('en-US')} cases`, list);
+    await againstCeilings(`GET cases?limit=50&q=Patient 12 at ${have.toLocaleString('en-US')} cases`, search('Patient 12'));
   } finally {
     await bare.close();
     await app.close();

@@ -10,13 +10,17 @@ import { build } from 'esbuild';
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outdir = join(serverDir, 'dist');
 
-/** Bare imports stay imports, except the workspace's own packages, whose sources are TypeScript. */
+/**
+ * Bare imports stay imports, except the workspace's own packages, whose sources are TypeScript.
+ * A path with a query (the worker's fallback for running from sources) is never reached here.
+ */
 const installedPackagesExternal = {
   name: 'installed-packages-external',
   setup(context) {
     context.onResolve({ filter: /^[^./]/ }, (args) =>
       args.path.startsWith('@vestrolane/') ? undefined : { path: args.path, external: true },
     );
+    context.onResolve({ filter: /\?/ }, (args) => ({ path: args.path, external: true }));
   },
 };
 
@@ -25,6 +29,7 @@ await build({
   entryPoints: {
     main: join(serverDir, 'src/main.ts'),
     admin: join(serverDir, 'src/cli/admin.ts'),
+    'deid-worker': join(serverDir, 'src/services/deid/deid-worker.mjs'),
   },
   outdir,
   bundle: true,

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../test/support/app';
@@ -109,21 +110,61 @@ describe('server foundation', () => {
 
 describe('serving the web app', () => {
   const dist = mkdtempSync(join(tmpdir(), 'vestrolane-dist-'));
-  mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
-  writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+  mkdirSync(join(dist, 'static'));
+  mkdirSync(join(dist, 'assets', 'fonts'), { recursive: true });
+  const shell = '<!doctype html><title>app shell</title>';
+  const script = `console.log(${'1'.repeat(2000)})`;
+  // What the build writes: text files with their brotli and gzip copies beside them.
+  const built: Record<string, string | Buffer> = {
+    'index.html': shell,
+    'sw.js': 'self.skipWaiting()',
+    'manifest.webmanifest': '{}',
+    'static/main-abc123.js': script,
+    'assets/fonts/Tinos-Regular.ttf': Buffer.from('not really a font'),
+  };
+  for (const [name, content] of Object.entries(built)) {
+    writeFileSync(join(dist, name), content);
+    if (name !== 'manifest.webmanifest') {
+      writeFileSync(join(dist, `${name}.br`), brotliCompressSync(content));
+      writeFileSync(join(dist, `${name}.gz`), gzipSync(content));
+    }
+  }
   const t = useTestApp({ config: { webDist: dist } });
+
+  it.each([
+    ['a hashed script', '/static/main-abc123.js', 'public, max-age=31536000, immutable'],
+    ['the index', '/index.html', 'no-cache'],
+    ['an app route', '/worklist', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
+    ['an unhashed font', '/assets/fonts/Tinos-Regular.ttf', 'no-cache'],
+  ])('caches %s as %s', async (_, url, cacheControl) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['brotli when accepted', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip without brotli', 'gzip, deflate', 'gzip', gunzipSync],
+    ['the file itself when nothing is accepted', '', undefined, (bytes: Buffer) => bytes],
+    ['the file itself when compression is refused', 'identity', undefined, (bytes: Buffer) => bytes],
+  ])('sends %s', async (_, acceptEncoding, encoding, decode) => {
+    for (const [url, content] of [['/static/main-abc123.js', script], ['/', shell], ['/reset-password?token=x', shell]] as const) {
+      const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+      expect(decode(reply.rawPayload).toString()).toBe(content);
+    }
+    const sent = await t.app.inject({ method: 'GET', url: '/static/main-abc123.js', headers: { 'accept-encoding': acceptEncoding } });
+    expect(sent.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+  });
 
   it.each(['/', '/reset-password?token=abcdef', '/some/deep/route'])('answers GET %s with the app shell', async (url) => {
     const reply = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('app shell');
-  });
-
-  it('serves built files, hashed ones cached for good', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['cache-control']).toContain('immutable');
   });
 
   it('keeps the reset token of an app link out of the request log', async () => {

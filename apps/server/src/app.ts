@@ -4,9 +4,12 @@ import type { DestinationStream } from 'pino';
 import type { Pool } from 'pg';
 import { authenticationPlugin } from './plugins/authentication';
 import { blobStorePlugin } from './plugins/blob-store';
+import { reportFontsPlugin } from './plugins/report-fonts';
 import { clockPlugin } from './plugins/clock';
 import { configPlugin, type ServerConfig } from './plugins/config';
 import { databasePlugin } from './plugins/database';
+import { deidPlugin } from './plugins/deid';
+import { oneTimeJobsPlugin } from './plugins/one-time-jobs';
 import { errorsPlugin } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
@@ -38,12 +41,14 @@ export interface AppOptions {
   pool?: Pool;
   /** Receives the console line of each outbox mail. */
   print?: (line: string) => void;
+  /** How long de-identifying one text may take (tests shorten it). */
+  deidTimeLimitMs?: number;
 }
 
 /**
  * The whole server, not yet listening: `await app.listen(...)` to serve, or `app.inject(...)`
  * in tests. Infrastructure plugins decorate the instance (`app.config`, `app.clock`, `app.db`,
- * `app.mailer`, `app.sessions`); route modules are registered under their prefix below.
+ * `app.mailer`, `app.sessions`, `app.reportFonts`); route modules are registered under their prefix below.
  */
 export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   const app = Fastify({
@@ -59,6 +64,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(textGuardPlugin);
   await app.register(databasePlugin, options.pool ? { pool: options.pool } : { connectionString: config.databaseUrl });
   await app.register(blobStorePlugin);
+  await app.register(deidPlugin, options.deidTimeLimitMs === undefined ? {} : { timeLimitMs: options.deidTimeLimitMs });
+  await app.register(oneTimeJobsPlugin);
+  await app.register(reportFontsPlugin);
   await app.register(mailPlugin, options.print ? { print: options.print } : {});
   await app.register(rateLimitPlugin);
   await app.register(authenticationPlugin);

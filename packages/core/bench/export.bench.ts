@@ -22,8 +22,7 @@ import {
 } from 'docx';
 import { reportParagraphs, reportRuns } from '../src/format/report-text';
 import { sizedFontSize } from '../src/format/report-format';
-import type { FileSystem } from '../src/platform/file-system';
-import { ReportTemplate } from '../src/records/report-template';
+import { LETTERHEAD_DEFAULTS, letterheadOffsetsOf } from '../src/records/report-template';
 import { DocxExporter } from '../src/render/docx-exporter';
 import { documentDate, patientTableCells, reportDisplayTitle } from '../src/render/page-content';
 import { PdfExporter } from '../src/render/pdf-exporter';
@@ -39,34 +38,25 @@ const pdfmake = require('pdfmake') as {
   createPdf(doc: object): { getBuffer(): Promise<Buffer> };
 };
 
-/** Files held in memory, so neither side pays for disk reads. */
-function memoryFiles(entries: Record<string, Uint8Array>): FileSystem {
-  const store = new Map(Object.entries(entries));
-  return {
-    documentsDir: '/docs',
-    tempDir: '/tmp',
-    join: (...parts) => parts.join('/'),
-    basename: (path) => path.slice(path.lastIndexOf('/') + 1),
-    exists: async (path) => store.has(path),
-    readBytes: async (path) => store.get(path)!,
-    writeBytes: async (path, bytes) => void store.set(path, bytes),
-    remove: async (path) => void store.delete(path),
-    mkdirs: async () => undefined,
-    list: async () => [...store.keys()],
-  };
-}
-
 const font = ReportFont.notoSans;
 const bodySize = 11;
 const report = sampleReport(40);
 const letterhead = letterheadPng();
 const signature = signaturePng();
-const files = memoryFiles({ '/docs/pad.png': letterhead, '/docs/sig.png': signature });
-const profile = sampleProfile('/docs/sig.png');
-const template = new ReportTemplate({ templateType: 'png', templateFilePath: '/docs/pad.png' });
-const themes = nodeThemeTable();
-const pdf = new PdfExporter({ files, themeFor: (f) => themes.themeFor(f) });
-const docx = new DocxExporter({ files });
+const profile = sampleProfile();
+const template = LETTERHEAD_DEFAULTS;
+// Bytes in memory, so neither side pays for disk reads.
+const request = {
+  report,
+  doctor: profile,
+  signature: { bytes: signature, type: 'png' },
+  letterhead: { bytes: letterhead, type: 'png' },
+  offsets: letterheadOffsetsOf(template),
+  font,
+  bodySize,
+} as const;
+const pdf = new PdfExporter({ fonts: nodeThemeTable() });
+const docx = new DocxExporter();
 
 for (const face of REPORT_FONT_FACES) {
   const name = reportFontFileName(font, face);
@@ -215,9 +205,9 @@ function docxLibraryDocument(): Document {
 }
 
 const contenders = {
-  'PDF, ours': () => pdf.build(profile, font, report, template, bodySize),
+  'PDF, ours': () => pdf.export(request),
   'PDF, pdfmake': () => pdfmake.createPdf(pdfmakeDefinition()).getBuffer(),
-  'DOCX, ours': () => docx.build(profile, font, report, bodySize),
+  'DOCX, ours': () => docx.export(request),
   'DOCX, docx': () => Packer.toBuffer(docxLibraryDocument()),
 } satisfies Record<string, () => Promise<Uint8Array>>;
 type Name = keyof typeof contenders;

@@ -1,4 +1,5 @@
-// Public names of core. Each module adds its own line.
+// Public names of core. Each module adds its own line; test doubles are in `testing.ts`
+// (`@vestrolane/core/testing`) and the Node implementations in `node/` (`@vestrolane/core/node`).
 export * from './platform/sql-driver';
 export * from './platform/file-system';
 export * from './platform/secure-store';
@@ -11,6 +12,7 @@ export * from './format/report-format';
 export * from './format/report-text';
 export * from './format/format-edits';
 export * from './format/report-history';
+export * from './format/input-text';
 
 export * from './records/local-date-time';
 export * from './records/map-values';
@@ -37,20 +39,55 @@ export * from './storage/store-health';
 export * from './storage/store-files';
 export * from './storage/store-open';
 export * from './storage/backup-copies';
+export * from './storage/render-choices';
+export * from './storage/report-settings';
+export * from './storage/report-export';
 export * from './storage/database-files';
+export * from './storage/drafts-store';
+export * from './records/draft-rules';
+export * from './records/profile-merge';
+export * from './records/storage-usage';
 
 export * from './catalog/built-in-study-template';
 export * from './catalog/builtin-study-catalog';
 
-export * from './api/auth-failure';
-export * from './api/failure-messages';
+export {
+  AccessTokenExpired,
+  ApiFailure,
+  AuthFailure,
+  ConflictFailure,
+  describeFailure,
+  InvalidCredentials,
+  InvalidLinkToken,
+  InvalidVerificationCode,
+  isAuthFailure,
+  NetworkUnavailable,
+  NotAllowed,
+  NotFoundFailure,
+  PhiFinding,
+  PhiRejected,
+  RateLimited,
+  ServerProblem,
+  SessionInvalid,
+  SignInCodeRequired,
+  UnexpectedResponse,
+  UnprocessableFailure,
+  ValidationFailed,
+  WrongCurrentPassword,
+  type AnyApiFailure,
+  type AnyAuthFailure,
+  type ApiFailureKind,
+  type AuthFailureKind,
+  type FieldIssue,
+  type SessionInvalidReason,
+} from './api/auth-failure';
+export { fieldMessage, phiLabel } from './api/failure-messages';
 export * from './api/api-config';
 export * from './api/reply';
 export * from './api/failure-tables';
 export * from './api/transport';
 export * from './api/auth-models';
 export * from './api/auth-api';
-export * from './api/scripted-server';
 export * from './api/cloud-category';
 export * from './api/cloud-case';
 export * from './api/cloud-models';
@@ -80,11 +117,13 @@ export * from './render/pdf-font-theme';
 export * from './render/export-names';
 export * from './render/page-geometry';
 export * from './render/page-content';
-export * from './render/render-choices';
+export * from './render/render-request';
 export * from './render/layout-fonts';
 export * from './render/line-breaking';
 export * from './render/page-layout';
 export * from './render/pdf-exporter';
+export * from './render/image-check';
+export * from './render/letterhead-check';
 export * from './render/docx-exporter';
 
 export * from './backup/backup-error';

@@ -37,5 +37,3 @@ export function databaseUnavailableCause(error: unknown, depth = 0): Unavailable
   }
   return databaseUnavailableCause(cause, depth + 1);
 }
-
-export const isDatabaseUnavailable = (error: unknown): boolean => databaseUnavailableCause(error) !== undefined;

@@ -1,6 +1,6 @@
 // The encrypted backups doctors keep on the server. Re-exported by ./schema.
 import { index, integer, pgTable, text, timestamp, uuid } from 'drizzle-orm/pg-core';
-import { accounts } from './schema';
+import { accounts } from './schema-accounts';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 

@@ -1,10 +1,12 @@
 // Tables of the clinic case workflow: registrations, cases, their reports and frozen
 // finalizations, documents, shares, helper permissions, push tokens and notifications.
 // Re-exported by ./schema, so migrations are generated from both files together.
+import { LETTERHEAD_DEFAULTS } from '@vestrolane/core';
 import { sql } from 'drizzle-orm';
 import {
   boolean,
   check,
+  doublePrecision,
   index,
   integer,
   jsonb,
@@ -14,7 +16,7 @@ import {
   uniqueIndex,
   uuid,
 } from 'drizzle-orm/pg-core';
-import { accounts, clinics } from './schema';
+import { accounts, clinics } from './schema-accounts';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 const inList = (values: readonly string[]) => sql.raw(values.map((value) => `'${value}'`).join(', '));
@@ -85,6 +87,12 @@ export const cases = pgTable(
     index('cases_finalized_by_idx').on(t.finalizedByAccountId, t.finalizedAt),
     index('cases_finalized_at_idx').on(t.finalizedAt),
     index('cases_source_helper_idx').on(t.sourceHelperId),
+    // Worklist search: trigram matching (pg_trgm) of `ilike '%…%'` over the searched fields,
+    // joined by line breaks; `caseSearchText` in services/case-json spells the same expression.
+    index('cases_search_trgm_idx').using(
+      'gin',
+      sql`(${t.patientName} || E'\n' || ${t.patientCode} || E'\n' || ${t.studyName} || E'\n' || ${t.referringDoctor}) gin_trgm_ops`,
+    ),
     check('cases_status_check', sql`${t.status} in (${inList(caseStatuses)})`),
     check('cases_modality_check', sql`${t.modality} in (${inList(caseModalities)})`),
     check('cases_order_check', sql`(${t.orderId} is null) = (${t.orderPosition} is null)`),
@@ -138,6 +146,14 @@ export const caseFinalizations = pgTable('case_finalizations', {
   includePad: boolean('include_pad').notNull(),
   padBlob: text('pad_blob'),
   padContentType: text('pad_content_type'),
+  // The letterhead offsets the radiologist's own export was laid out on, in points.
+  topOffset: doublePrecision('top_offset').notNull().default(LETTERHEAD_DEFAULTS.topOffset),
+  leftMargin: doublePrecision('left_margin').notNull().default(LETTERHEAD_DEFAULTS.leftMargin),
+  rightMargin: doublePrecision('right_margin').notNull().default(LETTERHEAD_DEFAULTS.rightMargin),
+  patientBlockOffset: doublePrecision('patient_block_offset').notNull().default(LETTERHEAD_DEFAULTS.patientBlockOffset),
+  reportBodyOffset: doublePrecision('report_body_offset').notNull().default(LETTERHEAD_DEFAULTS.reportBodyOffset),
+  signatureOffset: doublePrecision('signature_offset').notNull().default(LETTERHEAD_DEFAULTS.signatureOffset),
+  bottomMargin: doublePrecision('bottom_margin').notNull().default(LETTERHEAD_DEFAULTS.bottomMargin),
   /** The rendered final PDF, once it has been asked for. */
   pdfBlob: text('pdf_blob'),
   finalizedAt: time('finalized_at').notNull(),

@@ -3,7 +3,7 @@
 // migrations are generated from every schema file together.
 import { sql } from 'drizzle-orm';
 import { boolean, check, integer, pgTable, primaryKey, text, timestamp, uuid } from 'drizzle-orm/pg-core';
-import { accounts } from './schema';
+import { accounts } from './schema-accounts';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 const inList = (values: readonly (string | number)[]) =>
@@ -30,6 +30,8 @@ export const doctorProfiles = pgTable('doctor_profiles', {
   registrationNumber: text('registration_number').notNull(),
   specialization: text('specialization').notNull(),
   updatedAt: time('updated_at').notNull(),
+  /** Raised by every write; a client names the version its change was based on. */
+  version: integer('version').notNull().default(1),
 });
 
 /** One stored image per account and kind; the bytes are in the blob store under `blobKey`. */

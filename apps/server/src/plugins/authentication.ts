@@ -77,5 +77,3 @@ export function requireActive(...roles: AccountRole[]) {
 
 export const requireActiveAccount = requireActive();
 export const requireActiveRadiologist = requireActive('RADIOLOGIST');
-export const requireActiveTechnician = requireActive('TECHNICIAN');
-export const requireActiveAdmin = requireActive('SYSTEM_ADMIN');

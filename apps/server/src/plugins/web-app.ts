@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -28,6 +28,15 @@ export function builtApiOrigin(root: string): string | undefined {
   }
 }
 
+/**
+ * Files under `static/` carry a hash of their content in their name and never change; everything
+ * else (the index, the service worker, the manifest, the fonts and images under `assets/`) keeps
+ * its name across releases and is revalidated on each use.
+ */
+export function cacheControlFor(pathInBuild: string): string {
+  return pathInBuild.split(sep)[0] === 'static' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/');
 
 /**
@@ -40,9 +49,11 @@ export const webAppPlugin = fp<{ root: string }>(
     if (built) {
       await app.register(fastifyStatic, {
         root,
+        // The build writes `.br` and `.gz` beside each text file; the best one the browser
+        // accepts is sent (with `Vary: Accept-Encoding`), the file itself otherwise.
+        preCompressed: true,
         setHeaders(reply, path) {
-          // Hashed build output never changes; everything else (index, service worker, manifest) is revalidated.
-          void reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+          void reply.header('cache-control', cacheControlFor(relative(root, path)));
         },
       });
     }

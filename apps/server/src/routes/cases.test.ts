@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { ApiConfig, CaseDraft, CloudApi, ConflictFailure, NotAllowed, ReportFormat, ReportFormatSpan, type Clock } from '@vestrolane/core';
+import { ApiConfig, CaseDraft, CloudApi, CloudCategory, ConflictFailure, NotAllowed, ReportFormat, ReportFormatSpan, type Clock } from '@vestrolane/core';
 import { eq } from 'drizzle-orm';
 import { Value } from 'typebox/value';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -88,8 +88,10 @@ describe('the case workflow through the app client', () => {
 
     const body = 'FINDINGS:\nNo acute infarct.\nIMPRESSION:\nNormal study.';
     const format = new ReportFormat([new ReportFormatSpan(0, 9, 'BOLD')]);
-    const saved = await api.saveReport(d, created.id, 1, 'MRI BRAIN', body, format, 'preset-7', 3);
-    expect(saved.report).toMatchObject({ version: 2, title: 'MRI BRAIN', body, presetId: 'preset-7', presetVersion: 3 });
+    // A report names only a preset its author may read: the doctor's own one here.
+    const preset = await api.createPreset(d, 'MRI Brain Plain', body, null, 'brain', 'PRESET', CloudCategory.mri, null);
+    const saved = await api.saveReport(d, created.id, 1, 'MRI BRAIN', body, format, preset.id, 3);
+    expect(saved.report).toMatchObject({ version: 2, title: 'MRI BRAIN', body, presetId: preset.id, presetVersion: 3 });
     expect(saved.report?.format?.toJson()).toEqual(format.toJson());
 
     const finalized = await api.finalizeCase(d, created.id, 2, 'MD (Radiodiagnosis)', '');

@@ -22,9 +22,24 @@ const ReportBody = Type.Object({
   baseVersion: Version,
 });
 
+/** A position on the A4 page, in points. */
+const PagePoints = Type.Number({ minimum: 0, maximum: 842 });
+
+/** The letterhead offsets of the device that finalizes, frozen for the server's final PDF. */
+const LetterheadOffsetsBody = Type.Object({
+  topOffset: PagePoints,
+  leftMargin: PagePoints,
+  rightMargin: PagePoints,
+  patientBlockOffset: PagePoints,
+  reportBodyOffset: PagePoints,
+  signatureOffset: PagePoints,
+  bottomMargin: PagePoints,
+});
+
 const FinalizeBody = Type.Object({
   baseVersion: Version,
   doctorProfile: Opt(Type.Object({ qualification: Opt(Text(200)), registrationNumber: Opt(Text(200)) })),
+  letterhead: Opt(LetterheadOffsetsBody),
 });
 
 const ExamBody = Type.Object({ studyName: Text(200), urgent: Opt(Type.Boolean()) });
@@ -162,8 +177,9 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: CaseParams, body: FinalizeBody, response: { 200: CaseRecord, ...errorReplies } } },
     async (request, reply) => {
       const who = viewer(request);
-      const { baseVersion, doctorProfile } = request.body;
-      await finalizeCase(app.db, app.blobs, who, request.params.caseId, { baseVersion, ...doctorProfile }, app.clock.now());
+      const { baseVersion, doctorProfile, letterhead } = request.body;
+      const input = { baseVersion, ...doctorProfile, ...(letterhead ? { letterhead } : {}) };
+      await finalizeCase(app.db, app.blobs, who, request.params.caseId, input, app.clock.now());
       return sendCase(reply, who, request.params.caseId);
     },
   );
@@ -259,7 +275,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/cases/:caseId/report.pdf', { schema: { params: CaseParams, response: { 200: FileBytes, ...errorReplies } } }, async (request, reply) => {
     const { view, finalization, report } = await finalizedCase(app.db, viewer(request), request.params.caseId, 'download');
-    const bytes = await finalPdf(app.db, app.blobs, view, report, finalization);
+    const bytes = await finalPdf(app.db, app.blobs, app.reportFonts, view, report, finalization);
     const name = finalPdfName(view);
     const asciiName = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
     return reply

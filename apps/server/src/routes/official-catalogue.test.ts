@@ -113,6 +113,13 @@ describe('publishing a new version (admin command)', () => {
       return ['--approve', (own.json() as { id: string }).id];
     }, /not an active community preset/],
     ['an official preset to approve', async () => ['--approve', (await catalogue()).presets[0]!.id], /not an active community preset/],
+    ['a community preset whose title holds a patient’s details', async () => {
+      const own = (await call(t, doctor, 'POST', 'presets', { title: 'CT Sella Leak', body: 'Normal.', keywords: '', kind: 'PRESET', category: 'CT' })).json() as { id: string };
+      const shared = (await call(t, doctor, 'POST', `presets/${own.id}/publish`)).json() as { id: string };
+      // Shared before the check read titles: the row changes behind the routes.
+      await t.app.db.update(presets).set({ title: 'Ramesh Kumar 12/03/2024' }).where(eq(presets.id, shared.id));
+      return ['--approve', shared.id];
+    }, /holds identifying details \(a patient or doctor name, a date\)/],
     ['an unknown preset', async () => ['--withdraw', '00000000-0000-4000-8000-000000000000'], /No preset/],
     ['something that is no id', async () => ['--approve', 'abc'], /not a preset id/],
   ])('refuses %s and publishes nothing', async (_what, args, message) => {

@@ -4,7 +4,7 @@ import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signedInAccount, type SignedInAccount } from '../../test/support/accounts';
 import { useTestApp } from '../../test/support/app';
-import { call, createdCase, expectReply, helperOf } from '../../test/support/case-fixtures';
+import { call, createdCase, expectReply, helperOf, openedCase } from '../../test/support/case-fixtures';
 import { presets } from '../db/schema';
 import { publishCatalogueVersion } from '../services/official-catalogue';
 
@@ -422,5 +422,132 @@ describe('through the app’s cloud client', () => {
     await expect(api.presetAction(other.tokens.accessToken, template.id, 'copy')).rejects.toSatisfy(
       (failure) => failure instanceof UnprocessableFailure && describeFailure(failure) === 'That preset is not available.',
     );
+  });
+});
+
+/** A row written straight to the table, as one stored before the check knew its text. */
+async function stored(owner: SignedInAccount, scope: 'PERSONAL' | 'COMMUNITY', changes: Record<string, string>): Promise<string> {
+  const id = crypto.randomUUID();
+  const now = t.clock.now();
+  await t.app.db.insert(presets).values({
+    ...(newPreset() as { title: string; body: string; keywords: string }),
+    kind: 'PRESET',
+    category: 'ULTRASOUND',
+    excerpt: 'Liver is normal.',
+    id,
+    ownerAccountId: owner.account.id,
+    scope,
+    status: 'ACTIVE',
+    version: 1,
+    createdAt: now,
+    updatedAt: now,
+    ...changes,
+  });
+  return id;
+}
+
+/** Ids of the rows holding any of the details, and of the presets other radiologists find by them. */
+async function holding(): Promise<{ stored: string[]; found: string[] }> {
+  const rows = await t.app.db.select().from(presets);
+  const storedIds = rows.filter((row) => /ramesh|498712345678|9876543210/i.test(`${row.title} ${row.keywords} ${row.body}`)).map((row) => row.id);
+  const found: string[] = [];
+  for (const query of ['scope=community&q=ramesh', 'scope=community&q=9876543210', 'scope=official&q=ramesh']) {
+    found.push(...(await search(colleague, query)).map((p) => p.id));
+  }
+  return { stored: storedIds, found };
+}
+
+describe('identifying details in any field of a preset', () => {
+  const leaks = {
+    title: 'Ramesh Kumar 12/03/2024 Aadhaar 498712345678',
+    keywords: 'ramesh.kumar@gmail.com 9876543210',
+    body: 'Seen for Ramesh Kumar, Aadhaar 498712345678, on 12/03/2024.',
+  };
+  type Field = keyof typeof leaks;
+
+  interface Attempt {
+    reply: { statusCode: number; body: string; json(): unknown };
+    /** Rows the scenario planted with the details on purpose. */
+    planted: string[];
+  }
+
+  const operations: Record<string, (field: Field) => Promise<Attempt>> = {
+    create: async (field) => ({ reply: await call(t, doctor, 'POST', 'presets', newPreset({ [field]: leaks[field] })), planted: [] }),
+    // No route edits a preset: an older row gains the text, then sharing it runs the check.
+    publish: async (field) => {
+      const own = await created(doctor, { title: 'USG Abdomen Leak Probe' });
+      await t.app.db.update(presets).set({ [field]: leaks[field] }).where(eq(presets.id, own.id));
+      return { reply: await call(t, doctor, 'POST', `presets/${own.id}/publish`), planted: [own.id] };
+    },
+    // Sharing again after the text changed is what updates the community's copy.
+    update: async (field) => {
+      const own = await created(doctor, { title: 'USG Abdomen Update Probe' });
+      expectReply(await call(t, doctor, 'POST', `presets/${own.id}/publish`), 201);
+      await t.app.db.update(presets).set({ [field]: leaks[field] }).where(eq(presets.id, own.id));
+      return { reply: await call(t, doctor, 'POST', `presets/${own.id}/publish`), planted: [own.id] };
+    },
+    copy: async (field) => {
+      const shared = await stored(doctor, 'COMMUNITY', { [field]: leaks[field] });
+      return { reply: await call(t, colleague, 'POST', `presets/${shared}/copy`), planted: [shared] };
+    },
+  };
+
+  const cases = (['title', 'keywords', 'body'] as const).flatMap((field) => Object.keys(operations).map((operation) => [field, operation] as const));
+
+  it.each(cases)('a %s with identifying details is refused on %s, and nothing holding them is stored or shared', async (field, operation) => {
+    const before = await holding();
+    const { reply, planted } = await operations[operation]!(field);
+    expectReply(reply, 422, 'PHI_DETECTED');
+    expect((reply.json() as { error: { findings: unknown[] } }).error.findings.length).toBeGreaterThan(0);
+
+    const after = await holding();
+    const isNew = (id: string) => !planted.includes(id) && !before.stored.includes(id) && !before.found.includes(id);
+    expect(after.stored.filter(isNew)).toEqual([]);
+    expect(after.found.filter(isNew)).toEqual([]);
+    // The shared copy of the update scenario keeps its clean text.
+    expect(await search(colleague, 'scope=community&q=update+probe')).toSatisfy((list: Preset[]) => list.every((p) => !/ramesh|\d{10}/i.test(`${p.title} ${p.keywords}`)));
+    for (const id of planted) await t.app.db.delete(presets).where(eq(presets.id, id));
+  });
+
+  it('refuses to share a TEMPLATE holding them, and copies a clean community preset', async () => {
+    const template = await stored(doctor, 'PERSONAL', { kind: 'TEMPLATE', title: leaks.title });
+    expect(outcome(await call(t, doctor, 'POST', `presets/${template}/publish`))).toEqual({ status: 409, code: 'NOT_PUBLISHABLE' });
+    expect(await search(colleague, 'scope=community&q=ramesh')).toEqual([]);
+    await t.app.db.delete(presets).where(eq(presets.id, template));
+
+    const clean = await stored(doctor, 'COMMUNITY', { title: 'USG Thyroid Clean Share' });
+    expectReply(await call(t, colleague, 'POST', `presets/${clean}/copy`), 201);
+  });
+});
+
+/** Saves a report naming `presetId` and reads back the pointer the case keeps. */
+async function savedPointer(presetId: string): Promise<string | undefined> {
+  const caseId = await openedCase(t, helper, doctor);
+  expectReply(await call(t, doctor, 'PUT', `cases/${caseId}/report`, { title: 'USG', body: 'Normal study.', presetId, presetVersion: 1, baseVersion: 1 }), 200);
+  const record = (await call(t, doctor, 'GET', `cases/${caseId}`)).json() as { report?: { presetId?: string; body: string } };
+  expect(record.report?.body).toBe('Normal study.');
+  return record.report?.presetId;
+}
+
+describe('the preset a case report names', () => {
+  it.each<[string, () => Promise<string>, boolean]>([
+    ['an own personal preset', async () => (await created(doctor)).id, true],
+    ['an official preset', () => officialId(doctor), true],
+    ['another account’s personal preset', async () => (await created(colleague)).id, false],
+    ['an unknown id', async () => '00000000-0000-4000-8000-000000000000', false],
+    ['something that is no id', async () => 'not-a-preset', false],
+  ])('keeps a pointer at %s only if its author may read it', async (_what, presetId, kept) => {
+    const id = await presetId();
+    expect(await savedPointer(id)).toBe(kept ? id : undefined);
+  });
+
+  it('keeps the pointer a report already had when a colleague saves it', async () => {
+    const own = await created(doctor);
+    const caseId = await openedCase(t, helper, doctor);
+    expectReply(await call(t, doctor, 'PUT', `cases/${caseId}/report`, { title: 'USG', body: 'Normal.', presetId: own.id, presetVersion: 1, baseVersion: 1 }), 200);
+    // The preset is later withdrawn from the author's reach; saving again keeps what the report named.
+    await t.app.db.update(presets).set({ ownerAccountId: colleague.account.id }).where(eq(presets.id, own.id));
+    expectReply(await call(t, doctor, 'PUT', `cases/${caseId}/report`, { title: 'USG', body: 'Normal study.', presetId: own.id, presetVersion: 1, baseVersion: 2 }), 200);
+    expect(((await call(t, doctor, 'GET', `cases/${caseId}`)).json() as { report: { presetId?: string } }).report.presetId).toBe(own.id);
   });
 });

@@ -3,7 +3,6 @@ import { Type, type Static } from 'typebox';
 import { presetCategories, presetKinds } from '../db/schema';
 import { requireActiveRadiologist } from '../plugins/authentication';
 import { ErrorEnvelope, notFound, validationError, type FieldIssue } from '../plugins/errors';
-import { deidentify } from '../services/deid/deidentify';
 import {
   caseValuesFor,
   copyPreset,
@@ -17,8 +16,15 @@ import {
 
 const literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)));
 
-/** Report bodies are a few thousand characters; this leaves room for the longest. */
-export const MAX_PRESET_BODY = 100_000;
+/**
+ * Report bodies are a few thousand characters; 64 KiB leaves room for the longest and keeps the
+ * identifying-detail check of one text short. Longer ones are refused as `VALIDATION_ERROR`
+ * (`body`, `TOO_LONG`).
+ */
+export const MAX_PRESET_BODY = 64 * 1024;
+
+/** Whole requests with a text and its format; larger ones answer 413 `PAYLOAD_TOO_LARGE`. */
+const TEXT_REQUEST_LIMIT = 512 * 1024;
 
 /** A preset as the app reads it; lists leave out body and format. */
 export const PresetRecord = Type.Object({
@@ -67,7 +73,7 @@ const DeidentifyReply = Type.Object({
 
 const IdParams = Type.Object({ id: Type.String() });
 
-const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope };
+const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope, 413: ErrorEnvelope, 503: ErrorEnvelope };
 
 function blankFields(body: Static<typeof CreateBody>): FieldIssue[] {
   const issues: FieldIssue[] = [];
@@ -86,13 +92,14 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/',
-    { schema: { body: CreateBody, response: { 201: PresetRecord, 404: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
+    { bodyLimit: TEXT_REQUEST_LIMIT, schema: { body: CreateBody, response: { 201: PresetRecord, 404: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
     async (request, reply) => {
       const issues = blankFields(request.body);
       if (issues.length > 0) throw validationError(issues);
       const { fromCaseId, keywords, ...rest } = request.body;
       const row = await createPreset(
         app.db,
+        app.deid,
         request.account,
         { ...rest, keywords: keywords ?? '', ...(fromCaseId === undefined ? {} : { fromCaseId }) },
         app.clock.now(),
@@ -118,11 +125,14 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/deidentify',
-    { schema: { body: DeidentifyBody, response: { 200: DeidentifyReply, 404: ErrorEnvelope, ...errors } } },
+    {
+      bodyLimit: TEXT_REQUEST_LIMIT,
+      schema: { body: DeidentifyBody, response: { 200: DeidentifyReply, 404: ErrorEnvelope, 422: ErrorEnvelope, ...errors } },
+    },
     async (request) => {
       const { body, format, caseId } = request.body;
       const caseValues = caseId === undefined ? null : await caseValuesFor(app.db, request.account, caseId);
-      const result = deidentify({ text: body, format, caseValues });
+      const result = await app.deid.deidentify({ text: body, format, caseValues });
       return {
         clean: result.text,
         ...(result.format ? { format: result.format } : {}),
@@ -143,7 +153,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/copy',
     { schema: { params: IdParams, response: { 201: PresetRecord, 409: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
     async (request, reply) => {
-      const row = await copyPreset(app.db, request.account, request.params.id, app.clock.now());
+      const row = await copyPreset(app.db, app.deid, request.account, request.params.id, app.clock.now());
       return reply.status(201).send(presetRecord(row, { withBody: true }));
     },
   );
@@ -157,7 +167,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { row, created } = await publishPreset(app.db, request.account, request.params.id, app.clock.now());
+      const { row, created } = await publishPreset(app.db, app.deid, request.account, request.params.id, app.clock.now());
       return reply.status(created ? 201 : 200).send(presetRecord(row, { withBody: true }));
     },
   );

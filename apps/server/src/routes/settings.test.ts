@@ -64,13 +64,43 @@ describe('doctor profile', () => {
       registrationNumber: '',
       specialization: '',
       isSet: false,
+      version: 0,
     });
     const profile = { doctorName: ' Dr. Meera Iyer ', qualification: 'MD', registrationNumber: 'KMC 1234', specialization: 'Radiology' };
     const put = await call(doctor, 'PUT', 'doctor-profile', profile);
     expect(put.statusCode).toBe(200);
-    expect(put.json()).toEqual({ ...profile, doctorName: 'Dr. Meera Iyer', isSet: true });
+    expect(put.json()).toEqual({ ...profile, doctorName: 'Dr. Meera Iyer', isSet: true, version: 1 });
     expect((await call(doctor, 'GET', 'doctor-profile')).json()).toEqual(put.json());
     expect((await call(other, 'GET', 'doctor-profile')).json().isSet).toBe(false);
+  });
+
+  it('raises the version with every write, refuses a change based on a stale one, and lets old clients write blindly', async () => {
+    const doctor = await signedInAccount(t);
+    const details = { qualification: 'MD', registrationNumber: 'R-1', specialization: 'Radiology' };
+    const put = async (doctorName: string, baseVersion?: number) => {
+      const reply = await call(doctor, 'PUT', 'doctor-profile', { doctorName, ...details, ...(baseVersion === undefined ? {} : { baseVersion }) });
+      return { status: reply.statusCode, version: reply.json().version, code: reply.json().error?.code };
+    };
+    const steps: [string, number | undefined, { status: number; version?: number; code?: string }][] = [
+      ['First phone', 0, { status: 200, version: 1 }],
+      ['Second phone, also from nothing', 0, { status: 409, code: 'PROFILE_VERSION_CONFLICT' }],
+      ['First phone again', 1, { status: 200, version: 2 }],
+      ['Stale edit', 1, { status: 409, code: 'PROFILE_VERSION_CONFLICT' }],
+      ['Old client without a version', undefined, { status: 200, version: 3 }],
+      ['Up to date edit', 3, { status: 200, version: 4 }],
+    ];
+    for (const [name, base, expected] of steps) {
+      const result = await put(name, base);
+      expect({ name, ...result }).toEqual({ name, version: undefined, code: undefined, ...expected });
+    }
+    expect((await call(doctor, 'GET', 'doctor-profile')).json()).toMatchObject({ doctorName: 'Up to date edit', version: 4 });
+  });
+
+  it('answers 409 to a stale version of a profile that does not exist yet', async () => {
+    const doctor = await signedInAccount(t);
+    const reply = await call(doctor, 'PUT', 'doctor-profile', { doctorName: 'A', qualification: '', registrationNumber: '', specialization: '', baseVersion: 5 });
+    expect(reply.statusCode).toBe(409);
+    expect((await call(doctor, 'GET', 'doctor-profile')).json().version).toBe(0);
   });
 
   it('does not count an all-blank profile as set, so it never replaces the details on a phone', async () => {

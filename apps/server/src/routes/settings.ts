@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { reportBodySizes, reportFontCodes } from '../db/schema';
 import { requireActiveRadiologist } from '../plugins/authentication';
-import { ErrorEnvelope, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
+import { conflict, ErrorEnvelope, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
 import {
   AssetRejected,
   deleteReportAsset,
   MAX_REPORT_ASSET_BYTES,
+  ProfileVersionConflict,
   readAppearance,
   readDoctorProfile,
   readReportAsset,
@@ -23,6 +24,7 @@ const DoctorProfile = Type.Object({
   registrationNumber: Type.String(),
   specialization: Type.String(),
   isSet: Type.Boolean(),
+  version: Type.Integer({ minimum: 0 }),
 });
 
 const AssetInfo = Type.Object({ contentType: Type.String(), size: Type.Integer(), updatedAt: Type.String() });
@@ -71,11 +73,21 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           qualification: ProfileText,
           registrationNumber: ProfileText,
           specialization: ProfileText,
+          /** The version the change was based on (0: none yet); absent from clients of earlier releases. */
+          baseVersion: Type.Optional(Type.Integer({ minimum: 0 })),
         }),
-        response: { 200: DoctorProfile, ...errors },
+        response: { 200: DoctorProfile, 409: ErrorEnvelope, ...errors },
       },
     },
-    async (request) => writeDoctorProfile(app.db, request.account.id, request.body, app.clock.now()),
+    async (request) => {
+      const { baseVersion, ...profile } = request.body;
+      try {
+        return await writeDoctorProfile(app.db, request.account.id, profile, app.clock.now(), baseVersion);
+      } catch (error) {
+        if (error instanceof ProfileVersionConflict) throw conflict('PROFILE_VERSION_CONFLICT');
+        throw error;
+      }
+    },
   );
 
   app.get(

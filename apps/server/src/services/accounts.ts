@@ -22,7 +22,6 @@ import { SignInProofs } from './sign-in-proofs';
 import { changePasswordRule, knownDeviceRule, mailRule, signInFailureRule, throttleKey, type Throttle } from './throttle';
 import { hashOpaqueToken, newOpaqueToken, type TokenService } from './tokens';
 
-export { codeLifetimeMs, maxCodeAttempts } from './registrations';
 export const resetTokenLifetimeMs = 30 * 60_000;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;

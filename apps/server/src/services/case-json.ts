@@ -80,6 +80,9 @@ export async function caseJson(executor: Executor, viewer: Viewer, access: Final
   return result.rows[0]?.record ?? null;
 }
 
+/** The searched fields of the case row `p` joined, exactly as the expression of `cases_search_trgm_idx`. */
+const caseSearchText = sql.raw(`(p.patient_name || E'\\n' || p.patient_code || E'\\n' || p.study_name || E'\\n' || p.referring_doctor)`);
+
 /** `%`, `_` and `\` match themselves in a search text. */
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -92,16 +95,29 @@ function likePattern(text: string): string {
  * order is spelled exactly as the index, `desc nulls last`, for the planner to walk it).
  */
 export async function caseListJson(executor: Executor, viewer: Viewer, access: FinalAccess, options: { q?: string; limit: number }): Promise<string> {
+  const result = await executor.execute<{ list: string }>(caseListSql(viewer, access, options));
+  return result.rows[0]?.list ?? '{"cases":[]}';
+}
+
+/**
+ * The query of `caseListJson`, one row with `list`. With a search text the trigram index
+ * (`cases_search_trgm_idx`) finds the matching cases; the planner walks the clinic's newest-first
+ * index instead when the text matches so many that the first page is found sooner that way.
+ */
+export function caseListSql(viewer: Viewer, access: FinalAccess, options: { q?: string; limit: number }): SQL {
   const q = options.q?.trim();
-  const search = q
+  // A text without a line break is found in the joined fields exactly where it is found in one of
+  // them; one with a line break could match across two, so each field is then tested on its own.
+  const eachField = q?.includes('\n')
     ? sql`and (p.patient_name ilike ${likePattern(q)} or p.patient_code ilike ${likePattern(q)}
             or p.study_name ilike ${likePattern(q)} or p.referring_doctor ilike ${likePattern(q)})`
     : sql``;
+  const search = q ? sql`and ${caseSearchText} ilike ${likePattern(q)} ${eachField}` : sql``;
   const clinicIds =
     viewer.kind === 'helper'
       ? sql`select ${viewer.account.clinicId}::uuid as clinic_id where ${viewer.account.clinicId}::uuid is not null`
       : sql`select clinic_id from clinic_members where account_id = ${viewer.account.id}::uuid`;
-  const result = await executor.execute<{ list: string }>(sql`
+  return sql`
     select json_build_object('cases', coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]'::json))::text as list
     from (
       select ${caseRecordSql(viewer, access, false)} as record, c.created_at, c.id
@@ -114,6 +130,5 @@ export async function caseListJson(executor: Executor, viewer: Viewer, access: F
         order by p.created_at desc nulls last, p.id desc nulls last limit ${options.limit}
       ) as c
       ${joins}
-    ) as page`);
-  return result.rows[0]?.list ?? '{"cases":[]}';
+    ) as page`;
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { ReportFormat } from '@vestrolane/core';
+import { LETTERHEAD_DEFAULTS, letterheadOffsetsOf, ReportFormat, type LetterheadOffsets } from '@vestrolane/core';
 import { eq } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { caseFinalizations, caseReports, cases, caseShares, type ShareChannel } from '../db/schema';
@@ -9,6 +9,7 @@ import { caseReportOf, reachableCase, requireRadiologist, type Viewer } from './
 import { finalizationSettingsOf } from './finalization-settings';
 import { finalAccessFor } from './helper-permissions';
 import { notify } from './notifications';
+import { visiblePreset } from './presets';
 
 export interface ReportInput {
   title: string;
@@ -35,6 +36,25 @@ function requireInReview(status: CaseStatus): void {
 }
 
 /**
+ * The preset a saved report names: only one its author may read (an own preset, or a shared one
+ * in use), or the one the report already named (a colleague saving the report, or a shared
+ * preset withdrawn since). Any other pointer is dropped, so that a report never leads to another
+ * account's private preset; the report itself is still saved.
+ */
+async function presetPointer(
+  executor: Executor,
+  viewer: Viewer,
+  input: ReportInput,
+  storedId: string | null,
+): Promise<{ id: string; version: number } | null> {
+  if (input.presetId === undefined || input.presetVersion === undefined) return null;
+  const pointer = { id: input.presetId, version: input.presetVersion };
+  if (storedId !== null && storedId === input.presetId) return pointer;
+  const preset = await visiblePreset(executor, viewer.account, input.presetId);
+  return preset ? { id: preset.id, version: input.presetVersion } : null;
+}
+
+/**
  * Stores the report if `baseVersion` is the version now stored; the case row is locked, so of
  * two saves from the same version exactly one succeeds and the other is told to reload.
  */
@@ -45,12 +65,13 @@ export async function saveReport(db: Database, viewer: Viewer, caseId: string, i
     requireInReview(view.status);
     const current = await caseReportOf(tx, view.id);
     if (input.baseVersion !== (current?.version ?? unsavedVersion)) throw conflict('VERSION_CONFLICT');
+    const preset = await presetPointer(tx, viewer, input, current?.presetId ?? null);
     const values = {
       title: input.title.trim(),
       body: input.body,
       format: storedFormat(input.format, input.body),
-      presetId: input.presetId !== undefined && input.presetVersion !== undefined ? input.presetId : null,
-      presetVersion: input.presetId !== undefined && input.presetVersion !== undefined ? input.presetVersion : null,
+      presetId: preset?.id ?? null,
+      presetVersion: preset?.version ?? null,
       version: input.baseVersion + 1,
       updatedByAccountId: viewer.account.id,
       updatedAt: now,
@@ -67,6 +88,8 @@ export interface FinalizeInput {
   baseVersion: number;
   qualification?: string;
   registrationNumber?: string;
+  /** The offsets the radiologist's device lays the report out on; the defaults when not sent. */
+  letterhead?: LetterheadOffsets;
 }
 
 const present = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
@@ -74,7 +97,8 @@ const present = (value: string | undefined) => (value !== undefined && value.tri
 /**
  * Locks the report and freezes its signer: the finalizing radiologist's profile (the
  * qualification and registration number given with the request taking precedence), signature
- * image, report font, body size, appearance and pad. The case's helper is told.
+ * image, report font, body size, appearance, pad and the letterhead offsets the device sent.
+ * The case's helper is told.
  */
 export async function finalizeCase(db: Database, blobs: BlobStore, viewer: Viewer, caseId: string, input: FinalizeInput, now: Date): Promise<void> {
   requireRadiologist(viewer);
@@ -108,6 +132,7 @@ export async function finalizeCase(db: Database, blobs: BlobStore, viewer: Viewe
       includePad: settings.includePad,
       padBlob,
       padContentType: settings.pad?.contentType ?? null,
+      ...letterheadOffsetsOf(input.letterhead ?? LETTERHEAD_DEFAULTS),
       finalizedAt: now,
     });
     await tx

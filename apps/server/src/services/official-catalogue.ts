@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { BuiltInStudyCatalog, type BuiltInModality, type BuiltInStudyTemplate } from '@vestrolane/core';
+import { BuiltInStudyCatalog, phiLabel, type BuiltInModality, type BuiltInStudyTemplate } from '@vestrolane/core';
 import { and, asc, count, desc, eq, inArray, isNotNull, sql } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { officialCatalogueVersions, presets, type PresetCategory } from '../db/schema';
 import { AdminError } from './admin';
 import { isUuid } from './case-access';
+import { presetFindings } from './deid/preset-check';
 import { excerptOf, type PresetRow } from './presets';
 
 const categoryOfModality: Readonly<Record<BuiltInModality, PresetCategory>> = {
@@ -153,6 +154,11 @@ export async function publishCatalogueVersion(db: Database, request: PublishRequ
     for (const row of toApprove) {
       if (row.scope !== 'COMMUNITY' || row.status !== 'ACTIVE') {
         throw new AdminError(`Preset ${row.id} is not an active community preset.`);
+      }
+      // A preset shared before the detector knew its text must not spread further.
+      const findings = presetFindings({ fields: row, caseValues: null, shareable: true });
+      if (findings.length > 0) {
+        throw new AdminError(`Preset ${row.id} holds identifying details (${findings.map((f) => phiLabel(f.kind)).join(', ')}); it is not approved.`);
       }
     }
     for (const row of toWithdraw) {

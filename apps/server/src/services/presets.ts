@@ -3,9 +3,11 @@ import { ReportFormat } from '@vestrolane/core';
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { presets, type PresetCategory, type PresetKind, type PresetScope } from '../db/schema';
-import { conflict, unprocessable, type Finding } from '../plugins/errors';
+import { conflict, unprocessable } from '../plugins/errors';
 import { isUuid, reachableCase, viewerOf } from './case-access';
-import { detect, type CaseValues } from './deid/deidentify';
+import type { DeidPool } from './deid/deid-pool';
+import type { CaseValues } from './deid/deidentify';
+import type { PresetFields } from './deid/preset-check';
 import type { Account } from './sessions';
 import type { SuggestionCandidate } from './suggestions/suggest-templates';
 
@@ -73,34 +75,10 @@ export async function caseValuesFor(executor: Executor, account: Account, caseId
   };
 }
 
-/** Adds the counts of `more` into `into`, keeping each kind at its first place. */
-function mergeFindings(into: Finding[], more: readonly Finding[]): void {
-  for (const finding of more) {
-    const known = into.find((f) => f.kind === finding.kind);
-    if (known) known.count += finding.count;
-    else into.push({ kind: finding.kind, count: finding.count });
-  }
-}
-
-/**
- * The identifying details a preset may not hold. A shareable preset's body is checked fully; a
- * personal template only for the case's own values. Title and keywords travel with a shared
- * preset too, so they are checked for the case's own values either way.
- */
-export function presetFindings(
-  kind: PresetKind,
-  content: { title: string; keywords: string; body: string },
-  caseValues: CaseValues | null,
-): Finding[] {
-  const findings: Finding[] = [];
-  if (kind === 'PRESET') mergeFindings(findings, detect(content.body, caseValues));
-  else if (caseValues) mergeFindings(findings, detect(content.body, caseValues, { caseValuesOnly: true }));
-  if (caseValues) {
-    for (const text of [content.title, content.keywords]) {
-      if (text) mergeFindings(findings, detect(text, caseValues, { caseValuesOnly: true }));
-    }
-  }
-  return findings;
+/** The preset fields that hold no identifying detail, or 422 `PHI_DETECTED` with what was found. */
+async function requireClean(deid: DeidPool, fields: PresetFields, options: { caseValues?: CaseValues | null; shareable: boolean }): Promise<void> {
+  const findings = await deid.presetFindings({ fields, caseValues: options.caseValues ?? null, shareable: options.shareable });
+  if (findings.length > 0) throw unprocessable('PHI_DETECTED', findings.map(({ kind, count }) => ({ kind, count })));
 }
 
 export interface NewPreset {
@@ -114,15 +92,15 @@ export interface NewPreset {
 }
 
 /**
- * Stores a personal preset or template of the account. A text that still holds identifying
- * details is refused with `PHI_DETECTED` and its findings; nothing is stored then.
+ * Stores a personal preset or template of the account. A preset that still holds identifying
+ * details in its title, keywords or body is refused with `PHI_DETECTED` and its findings, and
+ * so is a template holding the case's own values; nothing is stored then.
  */
-export async function createPreset(db: Database, account: Account, input: NewPreset, now: Date): Promise<PresetRow> {
+export async function createPreset(db: Database, deid: DeidPool, account: Account, input: NewPreset, now: Date): Promise<PresetRow> {
   const title = input.title.trim();
   const keywords = input.keywords.trim();
   const caseValues = input.fromCaseId === undefined ? null : await caseValuesFor(db, account, input.fromCaseId);
-  const findings = presetFindings(input.kind, { title, keywords, body: input.body }, caseValues);
-  if (findings.length > 0) throw unprocessable('PHI_DETECTED', findings);
+  await requireClean(deid, { title, keywords, body: input.body }, { caseValues, shareable: input.kind === 'PRESET' });
   const row: PresetRow = {
     id: randomUUID(),
     ownerAccountId: account.id,
@@ -247,11 +225,15 @@ export async function visiblePreset(executor: Executor, account: Account, id: st
   return row ?? null;
 }
 
-/** The account's own, independent copy of a community or official preset. */
-export async function copyPreset(db: Database, account: Account, id: string, now: Date): Promise<PresetRow> {
+/**
+ * The account's own, independent copy of a community or official preset. A shared preset that
+ * holds identifying details (shared before the detector knew them) is not copied.
+ */
+export async function copyPreset(db: Database, deid: DeidPool, account: Account, id: string, now: Date): Promise<PresetRow> {
   const source = await visiblePreset(db, account, id);
   if (!source) throw unprocessable('PRESET_NOT_FOUND');
   if (source.scope === 'PERSONAL') throw conflict('NOT_COPYABLE');
+  await requireClean(deid, source, { shareable: true });
   const row: PresetRow = {
     ...source,
     id: randomUUID(),
@@ -289,7 +271,7 @@ function sameContent(a: PresetRow, b: PresetRow): boolean {
  * approved into the official catalogue is no longer the owner's to change (`ALREADY_APPROVED`);
  * templates, other accounts' presets and withdrawn copies cannot be shared (`NOT_PUBLISHABLE`).
  */
-export async function publishPreset(db: Database, account: Account, id: string, now: Date): Promise<{ row: PresetRow; created: boolean }> {
+export async function publishPreset(db: Database, deid: DeidPool, account: Account, id: string, now: Date): Promise<{ row: PresetRow; created: boolean }> {
   return db.transaction(async (tx) => {
     // The lock makes two shares of one preset run one after the other.
     const source = await visiblePreset(tx, account, id, { lock: true });
@@ -300,9 +282,9 @@ export async function publishPreset(db: Database, account: Account, id: string, 
     const [shared] = await tx.select().from(presets).where(eq(presets.publishedFromId, source.id));
     if (shared?.scope === 'APPROVED') throw conflict('ALREADY_APPROVED');
     if (shared && shared.status !== 'ACTIVE') throw conflict('NOT_PUBLISHABLE');
-    // The detector may know more than when the preset was saved: check again before sharing.
-    const findings = presetFindings('PRESET', source, null);
-    if (findings.length > 0) throw unprocessable('PHI_DETECTED', findings);
+    // The detector may know more than when the preset was saved: check every field again before
+    // sharing, whatever the kind of the preset.
+    await requireClean(deid, source, { shareable: true });
     if (shared) {
       if (sameContent(shared, source)) return { row: shared, created: false };
       const [updated] = await tx

@@ -26,6 +26,8 @@ export interface DoctorProfileRecord {
   specialization: string;
   /** True only when a profile with some detail is held; an all-blank one never overwrites a phone's. */
   isSet: boolean;
+  /** Raised by every write; 0 while the account holds no profile. */
+  version: number;
 }
 
 export interface DoctorProfileInput {
@@ -60,12 +62,24 @@ export interface AppearanceChanges {
   bodySizePt?: number;
 }
 
-const emptyProfile: DoctorProfileRecord = { doctorName: '', qualification: '', registrationNumber: '', specialization: '', isSet: false };
+const emptyProfile: DoctorProfileRecord = {
+  doctorName: '',
+  qualification: '',
+  registrationNumber: '',
+  specialization: '',
+  isSet: false,
+  version: 0,
+};
 
-function profileRecord(row: DoctorProfileInput): DoctorProfileRecord {
-  const { doctorName, qualification, registrationNumber, specialization } = row;
+function profileRecord(row: DoctorProfileInput & { version: number }): DoctorProfileRecord {
+  const { doctorName, qualification, registrationNumber, specialization, version } = row;
   const isSet = [doctorName, qualification, registrationNumber, specialization].some((value) => value.trim() !== '');
-  return { doctorName, qualification, registrationNumber, specialization, isSet };
+  return { doctorName, qualification, registrationNumber, specialization, isSet, version };
+}
+
+/** The profile changed since the version a write was based on. */
+export class ProfileVersionConflict extends Error {
+  override readonly name = 'ProfileVersionConflict';
 }
 
 export async function readDoctorProfile(db: Executor, accountId: string): Promise<DoctorProfileRecord> {
@@ -73,18 +87,48 @@ export async function readDoctorProfile(db: Executor, accountId: string): Promis
   return row ? profileRecord(row) : emptyProfile;
 }
 
-export async function writeDoctorProfile(db: Executor, accountId: string, input: DoctorProfileInput, now: Date): Promise<DoctorProfileRecord> {
+/**
+ * Stores the profile and raises its version. With `baseVersion` (the version the client's change
+ * started from; 0 for none) the write happens only while the stored version is still that one,
+ * else `ProfileVersionConflict`. Without it (clients of earlier releases) the write always wins.
+ */
+export async function writeDoctorProfile(
+  db: Executor,
+  accountId: string,
+  input: DoctorProfileInput,
+  now: Date,
+  baseVersion?: number,
+): Promise<DoctorProfileRecord> {
   const values = {
     doctorName: input.doctorName.trim(),
     qualification: input.qualification.trim(),
     registrationNumber: input.registrationNumber.trim(),
     specialization: input.specialization.trim(),
   };
-  await db
-    .insert(doctorProfiles)
-    .values({ accountId, ...values, updatedAt: now })
-    .onConflictDoUpdate({ target: doctorProfiles.accountId, set: { ...values, updatedAt: now } });
-  return profileRecord(values);
+  const raised = { ...values, updatedAt: now, version: sql`${doctorProfiles.version} + 1` };
+  let written: { version: number }[];
+  if (baseVersion === undefined) {
+    written = await db
+      .insert(doctorProfiles)
+      .values({ accountId, ...values, updatedAt: now })
+      .onConflictDoUpdate({ target: doctorProfiles.accountId, set: raised })
+      .returning({ version: doctorProfiles.version });
+  } else if (baseVersion === 0) {
+    written = await db
+      .insert(doctorProfiles)
+      .values({ accountId, ...values, updatedAt: now })
+      .onConflictDoNothing({ target: doctorProfiles.accountId })
+      .returning({ version: doctorProfiles.version });
+  } else {
+    written = await db
+      .update(doctorProfiles)
+      .set(raised)
+      .where(and(eq(doctorProfiles.accountId, accountId), eq(doctorProfiles.version, baseVersion)))
+      .returning({ version: doctorProfiles.version });
+  }
+  const [row] = written;
+  if (!row) throw new ProfileVersionConflict();
+  return profileRecord({ ...values, version: row.version });
 }
 
 /** The image type of the bytes by their signature, or null when they are neither PNG nor JPEG. */

@@ -179,6 +179,10 @@ describe('the production build', () => {
         expect(json(ok(await api(server, 'GET', `cases/${caseId}`, doctor))).status).toBe('FINALIZED');
         expect(ok(await api(server, 'GET', `cases/${caseId}/attachments/${attachment}`, doctor)).bytes).toEqual(document);
       }
+      // De-identification runs in the compiled worker threads.
+      const cleaned = json(ok(await api(b, 'POST', 'presets/deidentify', doctor, { body: 'Patient Ramesh Kumar, Mob 9876543210. Liver is normal.' })));
+      expect(JSON.stringify(cleaned)).not.toContain('9876543210');
+      expect(JSON.stringify(cleaned)).toContain('Liver is normal.');
       const pdf = ok(await api(a, 'GET', `cases/${caseId}/report.pdf`, helper)).bytes;
       expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
       expect(ok(await api(b, 'GET', `cases/${caseId}/report.pdf`, helper)).bytes).toEqual(pdf);

@@ -5,10 +5,13 @@ type PdfJs = typeof PdfJsModule;
 
 let pdfjs: Promise<PdfJs> | null = null;
 
+/** pdf.js's worker script as the build names it (not installed with the app; cached on first use). */
+export const pdfJsWorkerUrl = (): string => new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
+
 /** pdf.js, loaded the first time a PDF is rasterised so the app's first screen does not wait for it. */
 function loadPdfJs(): Promise<PdfJs> {
   pdfjs ??= import('pdfjs-dist').then((module) => {
-    module.GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
+    module.GlobalWorkerOptions.workerSrc = pdfJsWorkerUrl();
     return module;
   });
   return pdfjs;

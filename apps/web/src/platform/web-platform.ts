@@ -38,12 +38,3 @@ export function createWebPlatform(files: FileSystem, secureStore: SecureStore): 
     hasher: webCryptoHasher(crypto),
   };
 }
-
-/** Asks the browser not to evict the app's storage under pressure; a refusal is not an error. */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    return (await navigator.storage?.persist?.()) ?? false;
-  } catch {
-    return false;
-  }
-}

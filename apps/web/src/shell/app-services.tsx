@@ -33,3 +33,6 @@ export const useStorage = () => useAppServices().storage;
 export const useDocumentTools = () => useAppServices().platform.documents;
 
 export const usePlatform = () => useAppServices().platform;
+
+/** The report faces, for the preview and the PDF export alike. */
+export const useReportFonts = () => useAppServices().dependencies.fonts;

@@ -15,6 +15,8 @@ import {
   SessionManager,
   type AppLinkSource,
   type FetchFunction,
+  type RefreshLock,
+  type ReportFontSource,
 } from '@vestrolane/core';
 import type { WebPlatform } from '../platform/web-platform';
 import { browserDeviceLabel } from './device-label';
@@ -30,6 +32,10 @@ export interface AuthDependenciesOptions {
   readonly development: boolean;
   readonly fetch: FetchFunction;
   readonly appLinks: AppLinkSource & { readonly linkDomain: string };
+  /** Held around every token refresh; the tabs of one browser share it. */
+  readonly refreshLock?: RefreshLock;
+  /** Where the report faces are read from, for the preview and the PDF export alike. */
+  readonly fonts: ReportFontSource;
 }
 
 /**
@@ -48,6 +54,7 @@ export class AuthDependencies {
     readonly notificationRouter: NotificationRouter,
     readonly profileSync: ProfileSync,
     readonly pushCoordinator: PushCoordinator,
+    readonly fonts: ReportFontSource,
   ) {}
 
   static create(platform: WebPlatform, options: AuthDependenciesOptions): AuthDependencies {
@@ -58,7 +65,12 @@ export class AuthDependencies {
       : ApiConfig.sameOrigin(options.pageOrigin);
     const authApi = new AuthApi({ config, fetch: options.fetch, clock, deviceLabel: browserDeviceLabel() });
     const authStorage = new SecureAuthStorage(platform.secureStore);
-    const sessionManager = new SessionManager({ api: authApi, storage: authStorage, clock });
+    const sessionManager = new SessionManager({
+      api: authApi,
+      storage: authStorage,
+      clock,
+      ...(options.refreshLock ? { refreshLock: options.refreshLock } : {}),
+    });
     const cloudApi = new CloudApi({ config, fetch: options.fetch, clock });
     const notificationRouter = new NotificationRouter();
     const pushCoordinator = new PushCoordinator({
@@ -87,6 +99,7 @@ export class AuthDependencies {
       notificationRouter,
       profileSync,
       pushCoordinator,
+      options.fonts,
     );
   }
 }

@@ -45,10 +45,6 @@ export function InfoBanner({ message, isError = false }: { message: ReactNode; i
   );
 }
 
-export function ButtonSpinner() {
-  return <IonSpinner name="circular" style={{ width: 18, height: 18, color: '#fff' }} aria-label="Working" />;
-}
-
 export function BusyButton({
   label,
   busy,
@@ -78,7 +74,7 @@ export function BusyButton({
 export function BackButton({ onBack }: { onBack?: () => void }) {
   const page = usePage();
   return (
-    <IonButton fill="clear" aria-label="Back" onClick={() => (onBack ? onBack() : page.close())}>
+    <IonButton fill="clear" aria-label="Back" onClick={() => (onBack ? onBack() : page.back())}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );

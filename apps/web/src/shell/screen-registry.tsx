@@ -6,6 +6,7 @@ import type {
   DoctorProfile,
   Report,
   ReportFormatJson,
+  SignatureImage,
   StudyReportTemplate,
 } from '@vestrolane/core';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
@@ -33,6 +34,8 @@ export interface ScreenTable {
     /** Opened by the report form: the signature follows the stored appearance. */
     readonly openedFromEditor: boolean;
     readonly link?: CloudCaseLink | undefined;
+    /** A finalized case's signature as the server froze it (null: none); absent, the profile's file is read. */
+    readonly frozenSignature?: SignatureImage | null;
     readonly readOnly?: boolean;
   }>;
   readonly recentReports: Screen<undefined>;

@@ -13,6 +13,7 @@ import {
   bindAccount,
   type AppStorage,
 } from '@vestrolane/core';
+import { TEST_POOL_LIMIT_FILE } from '../platform/sqlite/test-pool-limit';
 import type { WorkerSqlDriver } from '../platform/sqlite/worker-sql-driver';
 
 export type Damage = 'header' | 'truncate' | 'page';
@@ -123,6 +124,19 @@ export function installStoreTestHooks(storage: AppStorage): void {
       },
       async databaseFiles() {
         return listDatabaseFiles(storage);
+      },
+      /** Drops every unsaved-form draft of the current workspace, as tapping "Discard" would. */
+      async discardDrafts() {
+        await (await storage.database()).run('DELETE FROM drafts');
+      },
+      /** Lets the file pool hold no more files than it holds now, as a browser out of room would. */
+      async limitPoolToCurrentFiles() {
+        const held = (await storage.platform.sql.files!.list()).length;
+        const root = await navigator.storage.getDirectory();
+        const writable = await (await root.getFileHandle(TEST_POOL_LIMIT_FILE, { create: true })).createWritable();
+        await writable.write(String(held));
+        await writable.close();
+        return held;
       },
       /** Takes a last-good copy of the current file now, whatever the hour. */
       async backUpNow() {

@@ -2,6 +2,7 @@ import {
   createBackup,
   dataDigest,
   insertRows,
+  listDrafts,
   openBackup,
   PreparedRestore,
   Report,
@@ -9,6 +10,7 @@ import {
   searchReports,
   type AppStorage,
   type DatabaseFiles,
+  type SessionManager,
   type SqlRow,
 } from '@vestrolane/core';
 
@@ -23,9 +25,22 @@ interface SeedReport {
 }
 
 /** Only in end-to-end test builds: lets a test put records into the app's database. */
-export function installTestHooks(storage: AppStorage): void {
+export function installTestHooks(storage: AppStorage, session?: SessionManager): void {
   Object.assign(window, {
     vestrolaneTest: {
+      /** The drafts of the current workspace, newest first. */
+      async listDrafts() {
+        return (await listDrafts(await storage.database())).map((d) => ({ key: d.key, kind: d.kind, payload: d.payload }));
+      },
+      /** The session state's kind. */
+      sessionState() {
+        return session?.state.kind ?? 'none';
+      },
+      /** Asks the server for the account through the session: refreshes the tokens when they are near their end. */
+      async refreshAccount() {
+        await session?.refreshAccount();
+        return session?.state.kind ?? 'none';
+      },
       /** Every stored report, newest update first, as plain values. */
       async listReports() {
         return (await searchReports(storage, '')).map((r) => ({

@@ -1,7 +1,8 @@
-import { cloudCall, describeFailure, isAuthFailure, type AuthFailure, type CloudApi } from '@vestrolane/core';
+import { cloudCall, describeFailure, type AuthFailure, type CloudApi } from '@vestrolane/core';
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { useAuthScope } from './AuthScope';
 import { useMounted } from './use-mounted';
+import { errorText } from './screen-errors';
 
 export interface CloudLoad<T> {
   /** The loaded value; null until the first answer arrives. */
@@ -12,7 +13,7 @@ export interface CloudLoad<T> {
   readonly setError: Dispatch<SetStateAction<string | null>>;
   /** Reads the value again; a failure lands in `error`, the value stays. */
   readonly reload: () => Promise<void>;
-  /** Shows a cloud failure in `error`; anything else is rethrown. */
+  /** Shows a failure in `error`: a cloud failure as `describe` words it, anything else as a fault. */
   readonly fail: (failure: unknown) => void;
   /** False once the component is gone, so late answers can be dropped. */
   readonly mounted: { readonly current: boolean };
@@ -33,8 +34,7 @@ export function useCloudLoad<T>(
 
   const fail = useCallback(
     (failure: unknown) => {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setError(describe(failure));
+      if (mounted.current) setError(errorText(failure, describe));
     },
     [mounted, describe],
   );

@@ -27,22 +27,27 @@ export function useMessages(options: MessageOptions = {}): (message: string, dur
 export interface Confirmation {
   readonly header: string;
   readonly message: string;
-  /** The action word on the confirming button; the other one is "Cancel". */
+  /** The action word on the confirming button. */
   readonly action: string;
+  /** The other button's word; "Cancel" unless told. */
+  readonly cancel?: string;
+  /** False when a tap beside the dialog must not count as the other button. */
+  readonly backdropDismiss?: boolean;
 }
 
 /** A confirmation dialog: true only for the action button, anything else cancels. */
 export function useConfirm(): (confirmation: Confirmation) => Promise<boolean> {
   const [present] = useIonAlert();
   return useCallback(
-    ({ header, message, action }: Confirmation) =>
+    ({ header, message, action, cancel = 'Cancel', backdropDismiss = true }: Confirmation) =>
       new Promise<boolean>((resolve) => {
         let confirmed = false;
         void present({
           header,
           message,
+          backdropDismiss,
           buttons: [
-            { text: 'Cancel', role: 'cancel' },
+            { text: cancel, role: 'cancel' },
             { text: action, role: 'confirm', handler: () => void (confirmed = true) },
           ],
           onDidDismiss: () => resolve(confirmed),

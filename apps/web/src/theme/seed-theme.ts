@@ -1,4 +1,4 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
 export const SEED_COLOR = 0xff1f6f78;
 
@@ -32,5 +32,3 @@ export function applySeedTheme(root: HTMLElement, seed = SEED_COLOR): void {
   set('--ion-background-color', scheme.surface);
   set('--ion-text-color', scheme.onSurface);
 }
-
-export { argbFromHex };

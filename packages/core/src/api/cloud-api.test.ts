@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../node';
 import { ReportFormat, ReportFormatSpan } from '../format/report-format';
+import { ReportTemplate } from '../records/report-template';
 import { ApiConfig } from './api-config';
 import { AuthFailure } from './auth-failure';
 import { CloudApi } from './cloud-api';
@@ -61,6 +62,10 @@ describe('request shapes', () => {
       '{"baseVersion":4,"doctorProfile":{"registrationNumber":" R-7 "}}', ''],
     ['finalizeCase with both', (a) => a.finalizeCase(T, 'c1', 4, 'MD ', 'R-7'), 'POST', 'cases/c1/finalize', 200,
       '{"baseVersion":4,"doctorProfile":{"qualification":"MD ","registrationNumber":"R-7"}}', ''],
+    ['finalizeCase with the letterhead offsets (only the offsets, not the file)',
+      (a) => a.finalizeCase(T, 'c1', 4, '', '', new ReportTemplate({ templateFilePath: '/p.png', templateType: 'png', topOffset: 130, patientBlockOffset: 150, signatureOffset: 700 })),
+      'POST', 'cases/c1/finalize', 200,
+      '{"baseVersion":4,"letterhead":{"topOffset":130,"leftMargin":54,"rightMargin":54,"patientBlockOffset":150,"reportBodyOffset":190,"signatureOffset":700,"bottomMargin":72}}', ''],
     ['addExamToCase', (a) => a.addExamToCase(T, 'c1', 'CT Chest', false), 'POST', 'cases/c1/exams', 201, '{"confirm":true,"exam":{"studyName":"CT Chest"}}', ''],
     ['addExamToCase urgent', (a) => a.addExamToCase(T, 'c1', 'CT Chest', true), 'POST', 'cases/c1/exams', 201,
       '{"confirm":true,"exam":{"studyName":"CT Chest","urgent":true}}', ''],
@@ -238,7 +243,24 @@ describe('replies', () => {
   it('doctor profile: isSet only when exactly true', async () => {
     const { server, api } = setup();
     server.on('GET', `${V1}settings/doctor-profile`, { status: 200, json: { doctorName: 'Dr A', isSet: 1 } });
-    expect(await api.getDoctorProfile(T)).toEqual({ doctorName: 'Dr A', qualification: '', registrationNumber: '', specialization: '', isSet: false });
+    expect(await api.getDoctorProfile(T)).toEqual({ doctorName: 'Dr A', qualification: '', registrationNumber: '', specialization: '', isSet: false, version: 0 });
+  });
+
+  it('doctor profile: the write carries its base version only when given, and a stale one is a conflict', async () => {
+    const { server, api } = setup();
+    const bodies: unknown[] = [];
+    server.on('PUT', `${V1}settings/doctor-profile`, (request) => {
+      bodies.push(request.body);
+      return bodies.length === 1
+        ? { status: 200, json: { doctorName: 'A', qualification: '', registrationNumber: '', specialization: '', isSet: true, version: 3 } }
+        : { status: 409, json: { error: { code: 'PROFILE_VERSION_CONFLICT', message: 'stale' } } };
+    });
+    expect((await api.putDoctorProfile(T, 'A', '', '', '', 2)).version).toBe(3);
+    await expect(api.putDoctorProfile(T, 'A', '', '', '')).rejects.toMatchObject({ kind: 'ConflictFailure', code: 'PROFILE_VERSION_CONFLICT' });
+    expect(bodies).toEqual([
+      { doctorName: 'A', qualification: '', registrationNumber: '', specialization: '', baseVersion: 2 },
+      { doctorName: 'A', qualification: '', registrationNumber: '', specialization: '' },
+    ]);
   });
 
   it('notifications: non-objects skipped, missing times are the load time, unread defaults to 0', async () => {

@@ -1,5 +1,6 @@
 import type { ReportFormat } from '../format/report-format';
 import type { Clock } from '../platform/clock';
+import { letterheadOffsetsOf, type LetterheadOffsets } from '../records/report-template';
 import { CloudCase, CloudCaseList, type CaseDraft } from './cloud-case';
 import type { CloudCategory } from './cloud-category';
 import {
@@ -126,13 +127,18 @@ export class CloudApi implements ProfileCloudApi {
     return this.call('PUT', `cases/${seg(caseId)}/report`, accessToken, [200], this.readCase, { body: json });
   }
 
-  /** Locks the report; the qualification and registration number are sent untrimmed, when not empty. */
+  /**
+   * Locks the report; the qualification and registration number are sent untrimmed, when not
+   * empty, and the letterhead offsets the device lays the report out on, when given, so the
+   * server's final PDF is laid out the same.
+   */
   async finalizeCase(
     accessToken: string,
     caseId: string,
     baseVersion: number,
     qualification: string,
     registrationNumber: string,
+    letterhead: LetterheadOffsets | null = null,
   ): Promise<CloudCase> {
     const json: JsonObject = { baseVersion };
     if (qualification !== '' || registrationNumber !== '') {
@@ -141,6 +147,7 @@ export class CloudApi implements ProfileCloudApi {
       if (registrationNumber !== '') doctorProfile.registrationNumber = registrationNumber;
       json.doctorProfile = doctorProfile;
     }
+    if (letterhead !== null) json.letterhead = { ...letterheadOffsetsOf(letterhead) };
     return this.call('POST', `cases/${seg(caseId)}/finalize`, accessToken, [200], this.readCase, { body: json });
   }
 
@@ -268,8 +275,9 @@ export class CloudApi implements ProfileCloudApi {
     qualification: string,
     registrationNumber: string,
     specialization: string,
+    baseVersion?: number,
   ): Promise<CloudDoctorProfile> {
-    const body = { doctorName, qualification, registrationNumber, specialization };
+    const body = { doctorName, qualification, registrationNumber, specialization, ...(baseVersion === undefined ? {} : { baseVersion }) };
     return this.call('PUT', 'settings/doctor-profile', accessToken, [200], CloudDoctorProfile.fromJson, { body });
   }
 

@@ -11,6 +11,7 @@ export class CloudDoctorProfile implements AccountDoctorProfile {
     readonly specialization: string,
     /** The server holds a profile. */
     readonly isSet: boolean,
+    readonly version: number = 0,
   ) {}
 
   static fromJson(json: JsonObject): CloudDoctorProfile {
@@ -20,6 +21,7 @@ export class CloudDoctorProfile implements AccountDoctorProfile {
       wireText(json, 'registrationNumber'),
       wireText(json, 'specialization'),
       wireFlag(json, 'isSet'),
+      wireInt(json, 'version', 0),
     );
   }
 }

@@ -1,6 +1,19 @@
-import { PhiFinding, type AnyAuthFailure, type AuthFailure, type FieldIssue } from './auth-failure';
+import type { FieldIssue } from './auth-failure';
 
-const somethingWrong = 'Something went wrong. Please try again later.';
+// The texts that depend on a code or field the server sends; the failure family's own
+// messages sit in its table (`auth-failure.ts`).
+
+const phiLabels: Readonly<Record<string, string>> = {
+  PATIENT_NAME: 'a patient or doctor name',
+  ID_NUMBER: 'an ID or accession number',
+  ADDRESS: 'an address',
+  DATE: 'a date',
+  PHONE: 'a phone number',
+  EMAIL: 'an e-mail address',
+  GOVERNMENT_ID: 'a government ID number',
+  REFERRER: 'a referring doctor',
+  CASE_CONTEXT: 'case-specific details',
+};
 
 const unprocessableMessages: Readonly<Record<string, string>> = {
   EMPTY_REPORT: 'The report is empty. Write the report first.',
@@ -58,6 +71,21 @@ function lookup(table: Readonly<Record<string, string>>, key: string, fallback: 
   return Object.hasOwn(table, key) ? table[key]! : fallback;
 }
 
+/** The phrase for a kind of identifying detail; an unknown kind is its own label. */
+export function phiLabel(kind: string): string {
+  return lookup(phiLabels, kind, kind);
+}
+
+/** The text of an unprocessable request by its code. */
+export function unprocessableMessage(code: string): string {
+  return lookup(unprocessableMessages, code, 'That could not be processed.');
+}
+
+/** The text of a conflicting change by its code. */
+export function conflictMessage(code: string): string {
+  return lookup(conflictMessages, code, 'That change is not possible right now.');
+}
+
 /** The text of one rejected field: its label, a space, and the reason's phrase. */
 export function fieldMessage(issue: FieldIssue): string {
   if (issue.reason === 'TOO_SHORT' && passwordFields.has(issue.field)) return 'Password must be at least 12 characters.';
@@ -65,54 +93,4 @@ export function fieldMessage(issue: FieldIssue): string {
     return 'Password is too easy to guess: it appears in lists of leaked passwords. Choose a longer, unusual one.';
   }
   return `${lookup(fieldLabels, issue.field, 'Input')} ${lookup(reasonPhrases, issue.reason, 'is not valid.')}`;
-}
-
-/**
- * The user-facing text of a server failure. Before sign-in (`signedOut`) there are no local
- * reports to point to, so a lost connection is described without them.
- */
-export function describeFailure(failure: AuthFailure, where: 'app' | 'signedOut' = 'app'): string {
-  const f = failure as AnyAuthFailure;
-  switch (f.kind) {
-    case 'UnexpectedResponse':
-    case 'ServerProblem':
-    case 'AccessTokenExpired':
-      return somethingWrong;
-    case 'NetworkUnavailable':
-      return where === 'signedOut'
-        ? "Can't reach VESTROLANE. Check your internet connection."
-        : "Can't reach VESTROLANE. Check your internet connection. Your local reports are still available.";
-    case 'NotAllowed':
-      return 'This action is not available for your account.';
-    case 'WrongCurrentPassword':
-      return 'The current password is incorrect.';
-    case 'UnprocessableFailure':
-      return lookup(unprocessableMessages, f.code, 'That could not be processed.');
-    case 'PhiRejected': {
-      const labels = [...f.findings.keys()].map((kind) => new PhiFinding(kind).label);
-      return `The text contains identifying information (${labels.join(', ')}). Remove it and try again.`;
-    }
-    case 'ConflictFailure':
-      return lookup(conflictMessages, f.code, 'That change is not possible right now.');
-    case 'NotFoundFailure':
-      return 'That item is no longer available.';
-    case 'InvalidVerificationCode':
-      return 'That code is incorrect or has expired.';
-    case 'InvalidLinkToken':
-      return 'This link is invalid or has expired. Please request a new one.';
-    case 'SessionInvalid':
-      return 'Your session has ended. Please sign in again.';
-    case 'ValidationFailed':
-      return f.issues.length === 0 ? 'Please check the information you entered.' : f.issues.map(fieldMessage).join('\n');
-    case 'RateLimited':
-      return f.retryAfter === null
-        ? 'Too many attempts. Please wait a moment and try again.'
-        : `Too many attempts. Please wait ${f.retryAfter} seconds and try again.`;
-    case 'InvalidCredentials':
-      return 'Invalid email or password.';
-    case 'SignInCodeRequired':
-      return f.wrongCode
-        ? 'That sign-in code is incorrect or has expired.'
-        : 'There were several wrong passwords for this account. Enter the sign-in code we e-mailed you.';
-  }
 }

@@ -17,9 +17,12 @@ import {
   UnprocessableFailure,
   ValidationFailed,
   WrongCurrentPassword,
+  ApiFailure,
   AuthFailure,
+  describeFailure,
+  isAuthFailure,
 } from './auth-failure';
-import { describeFailure, fieldMessage } from './failure-messages';
+import { fieldMessage } from './failure-messages';
 import { authFailure, cloudFailure, expectJson } from './failure-tables';
 import type { Reply } from './reply';
 
@@ -83,6 +86,25 @@ describe('the failure family', () => {
     expect(String(failure)).toBe('SessionInvalid(SessionInvalidReason.localStorage)');
     expect(failure).toBeInstanceOf(Error);
     expect(failure.message).toBe(failure.debugName);
+  });
+
+  it.each<[new (...args: never[]) => AuthFailure, AuthFailure, string]>([
+    [RateLimited, new RateLimited(3), 'RateLimited'],
+    [SessionInvalid, new SessionInvalid('expired'), 'SessionInvalid'],
+    [NotFoundFailure, new NotFoundFailure(), 'NotFoundFailure'],
+    [PhiRejected, new PhiRejected(new Map()), 'PhiRejected'],
+  ])('each member is its own class: %s', (memberClass, failure, name) => {
+    expect(memberClass.name).toBe(name);
+    expect(failure).toBeInstanceOf(memberClass);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(isAuthFailure(failure)).toBe(true);
+    const others = [RateLimited, SessionInvalid, NotFoundFailure, PhiRejected].filter((other) => other !== memberClass);
+    for (const other of others) expect(failure).not.toBeInstanceOf(other);
+  });
+
+  it('keeps its earlier base name', () => {
+    expect(AuthFailure).toBe(ApiFailure);
+    expect(isAuthFailure(new Error('plain'))).toBe(false);
   });
 
   it('admits no members from outside', () => {

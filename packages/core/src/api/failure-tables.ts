@@ -1,9 +1,7 @@
 import {
   AccessTokenExpired,
+  codedFailure,
   ConflictFailure,
-  InvalidCredentials,
-  InvalidLinkToken,
-  InvalidVerificationCode,
   NotAllowed,
   NotFoundFailure,
   PhiRejected,
@@ -14,7 +12,6 @@ import {
   UnexpectedResponse,
   UnprocessableFailure,
   ValidationFailed,
-  WrongCurrentPassword,
   type AuthFailure,
 } from './auth-failure';
 import { readErrorEnvelope, type JsonObject, type Reply } from './reply';
@@ -39,24 +36,14 @@ export function authFailure(reply: Reply): AuthFailure {
   const { code } = envelope;
   if (status === 429 || code === 'RATE_LIMITED') return new RateLimited(reply.retryAfter);
   if (status === 400) {
-    switch (code) {
-      case 'VALIDATION_ERROR':
-        return new ValidationFailed(envelope.issues);
-      case 'INVALID_TOKEN':
-        return new InvalidLinkToken();
-      case 'INVALID_CODE':
-        return new InvalidVerificationCode();
-      case 'INVALID_CURRENT_PASSWORD':
-        return new WrongCurrentPassword();
-      default:
-        return new UnexpectedResponse();
-    }
+    // Invalid link, invalid code, wrong current password: the family's table names them by code.
+    if (code === 'VALIDATION_ERROR') return new ValidationFailed(envelope.issues);
+    return codedFailure(400, code) ?? new UnexpectedResponse();
   }
   if (status === 401) {
-    if (code === 'INVALID_CREDENTIALS') return new InvalidCredentials();
     if (code === 'SIGN_IN_CODE_REQUIRED') return new SignInCodeRequired(false);
     if (code === 'INVALID_SIGN_IN_CODE') return new SignInCodeRequired(true);
-    return sessionFailure(code);
+    return codedFailure(401, code) ?? sessionFailure(code);
   }
   if (status === 403) return new NotAllowed();
   if (status >= 500) return new ServerProblem(status);

@@ -11,6 +11,8 @@ export interface AccountDoctorProfile {
   readonly specialization: string;
   /** The server holds a profile. */
   readonly isSet: boolean;
+  /** Raised by every write on the server; 0 while it holds none. */
+  readonly version: number;
 }
 
 /** The report appearance as the account holds it. */
@@ -40,6 +42,8 @@ export interface ProfileCloudApi {
     qualification: string,
     registrationNumber: string,
     specialization: string,
+    /** The version the change was based on; a stale one fails with `ConflictFailure`. */
+    baseVersion?: number,
   ): Promise<AccountDoctorProfile>;
   /** The stored image, or null when the account holds none. */
   getAsset(accessToken: string, kind: ProfileAssetKind): Promise<CloudFile | null>;

@@ -3,8 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from './api-config';
-import { AuthFailure, PhiRejected, RateLimited, type ValidationFailed } from './auth-failure';
-import { describeFailure } from './failure-messages';
+import { AuthFailure, describeFailure, PhiRejected, RateLimited, type ValidationFailed } from './auth-failure';
 import { AuthTransport, CloudTransport, type TransportOptions } from './transport';
 
 interface Seen {

@@ -55,3 +55,25 @@ export async function listLocalWorkspaces(storage: AppStorage, files: DatabaseFi
 export function openWorkspaceFile(storage: AppStorage, key: string | null): Promise<void> {
   return useWorkspace(storage, key);
 }
+
+/**
+ * The workspaces whose files may be removed to make room for another: never the device
+ * database (every sign-in opens it first), nor the file that is being opened.
+ */
+export function removableWorkspaces(all: readonly LocalWorkspace[], opening: string): LocalWorkspace[] {
+  return all.filter((workspace) => workspace.fileName !== DEVICE_DATABASE && workspace.fileName !== opening);
+}
+
+/**
+ * Removes an account's workspace file from this phone, to free its place in a full file pool.
+ * Callers offer this only once a backup of all data has been written; the file's last-good
+ * copies stay in their own folder.
+ */
+export async function removeWorkspaceFile(storage: AppStorage, fileName: string): Promise<void> {
+  if (fileName === DEVICE_DATABASE || !isWorkspaceDatabaseName(fileName)) throw new Error(`not a removable workspace file: ${fileName}`);
+  const files = storage.platform.sql.files;
+  if (!files) throw new Error('This phone cannot remove database files');
+  await files.remove(fileName);
+  const device = await storage.deviceDatabase();
+  await device.run('DELETE FROM app_meta WHERE key = ?', [LABEL_PREFIX + fileName]);
+}

@@ -162,10 +162,6 @@ export function activeStyles(state: ReportEditorState, selection: FormatSelectio
   return selection === null ? new Set() : stylesAt(state.text, state.format, selection);
 }
 
-export function sameStyleSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  return a.size === b.size && [...a].every((s) => b.has(s));
-}
-
 export interface SizeMenuItem {
   /** What choosing the item passes on: a size code, or null for the normal size. */
   readonly value: ReportSizeType | null;

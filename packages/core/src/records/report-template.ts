@@ -33,6 +33,35 @@ export const LETTERHEAD_DEFAULTS = {
   bottomMargin: 72,
 } as const satisfies Omit<ReportTemplateFields, 'id'>;
 
+/** The offsets, in points, that place content on a letterhead page, whatever its file. */
+export type LetterheadOffsets = Pick<
+  ReportTemplateFields,
+  'topOffset' | 'leftMargin' | 'rightMargin' | 'patientBlockOffset' | 'reportBodyOffset' | 'signatureOffset' | 'bottomMargin'
+>;
+
+export const LETTERHEAD_OFFSET_NAMES: readonly (keyof LetterheadOffsets)[] = [
+  'topOffset',
+  'leftMargin',
+  'rightMargin',
+  'patientBlockOffset',
+  'reportBodyOffset',
+  'signatureOffset',
+  'bottomMargin',
+];
+
+/** The offsets of a letterhead (or of any record that carries them), without its file. */
+export function letterheadOffsetsOf(source: LetterheadOffsets): LetterheadOffsets {
+  return {
+    topOffset: source.topOffset,
+    leftMargin: source.leftMargin,
+    rightMargin: source.rightMargin,
+    patientBlockOffset: source.patientBlockOffset,
+    reportBodyOffset: source.reportBodyOffset,
+    signatureOffset: source.signatureOffset,
+    bottomMargin: source.bottomMargin,
+  };
+}
+
 /** The letterhead: its file and the offsets, in points, that place content on it. */
 export class ReportTemplate implements ReportTemplateFields {
   readonly id?: number;

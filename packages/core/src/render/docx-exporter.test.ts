@@ -15,11 +15,34 @@ import {
   signatureExtension,
   signatureSpacingTwips,
 } from './docx-exporter';
+import type { DoctorProfile } from '../records/doctor-profile';
+import type { Report } from '../records/report';
+import { ReportTemplate } from '../records/report-template';
+import { deviceRenderRequest, exportReportDocx } from '../storage/report-export';
+import { ReportAppearance } from './report-appearance';
 import { ReportFont } from './report-fonts';
 
 const platform = nodePlatform();
 const files = platform.files;
-const exporter = new DocxExporter({ files });
+const printAll = new ReportAppearance({ includeSignature: true, includePad: true });
+
+/** The device's way through the renderer: stored files in, bytes out, or (`export`) written into "exports". */
+const input = (profile: DoctorProfile, font: ReportFont, report: Report, bodySize: number) => ({
+  report,
+  profile,
+  letterhead: new ReportTemplate(),
+  appearance: printAll,
+  font,
+  bodySize,
+});
+
+const exporter = (() => {
+  const docx = new DocxExporter();
+  return {
+    export: (...args: Parameters<typeof input>) => exportReportDocx(files, docx, input(...args)),
+    build: async (...args: Parameters<typeof input>) => docx.export(await deviceRenderRequest(files, input(...args))),
+  };
+})();
 const scratch = mkdtempSync(join(tmpdir(), 'docx-export-'));
 
 /** Entry names in the order they stand in the archive (local file headers). */
@@ -77,6 +100,13 @@ describe('DOCX package', () => {
     ['signature', '.png'],
   ])('stores a signature file %s as signature%s', (name, extension) => {
     expect(signatureExtension(`/data/signatures/${name}`)).toBe(extension);
+  });
+
+  it('refuses a damaged stored signature with a message instead of a broken picture', async () => {
+    const path = files.join(files.documentsDir, 'signatures', 'broken.png');
+    const whole = signaturePng();
+    await files.writeBytes(path, whole.slice(0, Math.floor(whole.length / 2)));
+    await expect(build(sampleReport(1), 11, path)).rejects.toThrow('The signature image is damaged and cannot be read. Please import it again.');
   });
 
   it('adds the signature image, its relationship, content types and a stretched 120 × 48 point drawing', async () => {

@@ -1,13 +1,11 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { REPORT_SIZE_FACTORS, sizedFontSize } from '../format/report-format';
 import { reportRuns, type ReportRun } from '../format/report-text';
-import type { FileSystem } from '../platform/file-system';
-import type { DoctorProfile } from '../records/doctor-profile';
 import type { Report } from '../records/report';
-import { ensureFolder } from '../storage/files';
-import { exportFileName } from './export-names';
+import { assertUsableImage } from './image-check';
 import { documentDate, patientTableCells, reportDisplayTitle } from './page-content';
 import type { ReportFont } from './report-fonts';
+import type { DoctorNameLines, RenderRequest } from './render-request';
 
 const NS = {
   contentTypes: 'http://schemas.openxmlformats.org/package/2006/content-types',
@@ -102,7 +100,7 @@ export interface DocxSignature {
 
 /** The package parts in archive order. */
 export function docxParts(
-  profile: DoctorProfile,
+  profile: DoctorNameLines,
   font: Pick<ReportFont, 'docxFont'>,
   report: Report,
   bodySize: number,
@@ -119,38 +117,15 @@ export function docxParts(
   return parts;
 }
 
-export interface DocxExporterOptions {
-  readonly files: FileSystem;
-}
-
-/** Writes a report as an editable Word document with a fixed A4 layout. */
+/** Renders a report as an editable Word document with a fixed A4 layout: request in, bytes out. */
 export class DocxExporter {
-  private readonly files: FileSystem;
-
-  constructor(options: DocxExporterOptions) {
-    this.files = options.files;
-  }
-
-  /**
-   * Builds the document and writes it into "exports" under its export file name, replacing a
-   * file of that name; returns the path. `profile` has been through `doctorForRender`.
-   */
-  async export(profile: DoctorProfile, font: Pick<ReportFont, 'docxFont'>, report: Report, bodySize: number): Promise<string> {
-    const bytes = await this.build(profile, font, report, bodySize);
-    const dir = await ensureFolder({ files: this.files }, 'exports');
-    const path = this.files.join(dir, exportFileName(report.createdAt, 'docx', report.patientName, report.study));
-    await this.files.writeBytes(path, bytes);
-    return path;
-  }
-
-  async build(profile: DoctorProfile, font: Pick<ReportFont, 'docxFont'>, report: Report, bodySize: number): Promise<Uint8Array> {
-    const path = profile.signaturePath;
-    const signature =
-      path !== '' && (await this.files.exists(path))
-        ? { extension: signatureExtension(path), bytes: await this.files.readBytes(path) }
-        : null;
+  /** The document's bytes; the letterhead is not printed in a Word document. */
+  async export(request: Pick<RenderRequest, 'report' | 'doctor' | 'signature' | 'font' | 'bodySize'>): Promise<Uint8Array> {
+    const signature = request.signature && { extension: `.${request.signature.type}` as const, bytes: request.signature.bytes };
+    // A damaged signature would open in Word as a broken picture: the export says so instead.
+    if (signature) assertUsableImage(signature.bytes, 'signature');
     const entries: Zippable = {};
-    for (const [name, content] of docxParts(profile, font, report, bodySize, signature)) {
+    for (const [name, content] of docxParts(request.doctor, request.font, request.report, request.bodySize, signature)) {
       // Images are compressed already.
       entries[name] = name.startsWith('word/media/') ? [content, { level: 0 }] : content;
     }
@@ -222,7 +197,7 @@ function runXml(text: string, props: RunProps): string {
   return `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${escapeXml(text)}</w:t></w:r>`;
 }
 
-function documentXml(profile: DoctorProfile, report: Report, bodySize: number, withSignature: boolean): string {
+function documentXml(profile: DoctorNameLines, report: Report, bodySize: number, withSignature: boolean): string {
   const parts: string[] = [
     XML_DECLARATION,
     `<w:document xmlns:w="${NS.w}" xmlns:r="${NS.r}" xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" xmlns:pic="${NS.pic}"><w:body>`,

@@ -4,7 +4,7 @@ import { DoctorProfile } from '../records/doctor-profile';
 import { Report } from '../records/report';
 import { ReportTemplate } from '../records/report-template';
 import { documentDate, pagePreviewDataFor, patientTableCells } from './page-content';
-import { doctorForRender, padAvailable, signatureAvailable, templateForRender } from './render-choices';
+import { doctorForRender, padAvailable, signatureAvailable, templateForRender } from '../storage/render-choices';
 
 describe('page content', () => {
   it('fills empty patient values with full stops and keeps the date as given', () => {

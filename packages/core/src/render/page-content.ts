@@ -3,6 +3,7 @@ import type { ReportFormat } from '../format/report-format';
 import type { DoctorProfile } from '../records/doctor-profile';
 import type { Report } from '../records/report';
 import { ageValue, patientValue, referredByValue } from '../records/validators';
+import type { RenderRequest } from './render-request';
 
 /** The content of a report page, as both painters draw it. */
 export interface PagePreviewData {
@@ -77,3 +78,19 @@ export function pagePreviewDataFor(report: Report, profile: DoctorProfile | null
     signaturePath: profile?.signaturePath ?? '',
   };
 }
+
+/** Stands for the path of a signature that comes with a render request rather than from a file. */
+export const REQUEST_SIGNATURE = 'request:signature';
+
+/** The page content of a render request. */
+export function pageDataOf(request: Pick<RenderRequest, 'report' | 'doctor' | 'signature'>): PagePreviewData {
+  const signaturePath = request.signature ? REQUEST_SIGNATURE : '';
+  return { ...pagePreviewDataFor(request.report, null), ...doctorLines(request.doctor), signaturePath };
+}
+
+const doctorLines = (doctor: RenderRequest['doctor']) => ({
+  doctorName: doctor.doctorName,
+  qualification: doctor.qualification,
+  specialization: doctor.specialization,
+  registrationNumber: doctor.registrationNumber,
+});

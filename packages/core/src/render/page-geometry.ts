@@ -71,3 +71,6 @@ export function fitInside(
   const scale = Math.min(maxWidth / width, maxHeight / height);
   return { width: width * scale, height: height * scale };
 }
+
+/** Resolution a PDF letterhead is rasterised at when it cannot be embedded (beside the PDF writer, which only export loads). */
+export const LETTERHEAD_RASTER_DPI = 144;

@@ -15,8 +15,12 @@ import {
 } from '../../bench/export-fixtures';
 import { nodePlatform } from '../../node';
 import { reportParagraphs } from '../format/report-text';
+import type { DoctorProfile } from '../records/doctor-profile';
+import type { Report } from '../records/report';
 import { ReportTemplate, type TemplateType } from '../records/report-template';
+import { deviceRenderRequest, exportReportPdf } from '../storage/report-export';
 import { PdfExporter, type PdfExporterOptions } from './pdf-exporter';
+import { ReportAppearance } from './report-appearance';
 import { ReportFont } from './report-fonts';
 
 const platform = nodePlatform();
@@ -25,8 +29,28 @@ const themes = nodeThemeTable();
 const scratch = mkdtempSync(join(tmpdir(), 'pdf-export-'));
 const exportsDir = join(files.documentsDir, 'exports');
 
-const exporter = (options: Partial<PdfExporterOptions> = {}) =>
-  new PdfExporter({ files, themeFor: (font) => themes.themeFor(font), ...options });
+const printAll = new ReportAppearance({ includeSignature: true, includePad: true });
+
+/**
+ * The device's way through the renderer: the stored files read into a render request, the
+ * bytes rendered, and (`export`) written into "exports".
+ */
+const input = (profile: DoctorProfile, font: ReportFont, report: Report, letterhead: ReportTemplate, bodySize: number) => ({
+  report,
+  profile,
+  letterhead,
+  appearance: printAll,
+  font,
+  bodySize,
+});
+
+const exporter = (options: Partial<PdfExporterOptions> = {}) => {
+  const pdf = new PdfExporter({ fonts: themes, ...options });
+  return {
+    export: (...args: Parameters<typeof input>) => exportReportPdf(files, pdf, input(...args)),
+    build: async (...args: Parameters<typeof input>) => pdf.export(await deviceRenderRequest(files, input(...args))),
+  };
+};
 
 async function stored(name: string, bytes: Uint8Array): Promise<string> {
   const path = files.join(files.documentsDir, 'templates', name);

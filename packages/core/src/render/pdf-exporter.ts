@@ -8,19 +8,13 @@ import {
   type PDFFont,
   type PDFPage,
 } from 'pdf-lib';
-import type { FileSystem } from '../platform/file-system';
-import type { DoctorProfile } from '../records/doctor-profile';
-import type { Report } from '../records/report';
-import type { ReportTemplate } from '../records/report-template';
-import { ensureFolder } from '../storage/files';
-import { exportFileName } from './export-names';
 import { layoutFontSet, measuredFont, type FontRef } from './layout-fonts';
-import { pagePreviewDataFor } from './page-content';
+import { pageDataOf } from './page-content';
 import { embedRasterImage, type PdfRasterImage } from './pdf-images';
-import { coverPlacement, PDF_PAGE_HEIGHT, PDF_PAGE_WIDTH } from './page-geometry';
+import { coverPlacement, LETTERHEAD_RASTER_DPI, PDF_PAGE_HEIGHT, PDF_PAGE_WIDTH } from './page-geometry';
 import { layoutReportPages, type LayoutElement, type ReportLayout } from './page-layout';
-import { pdfThemeFor, type PdfFontFace, type PdfTheme } from './pdf-font-theme';
-import type { ReportFont } from './report-fonts';
+import type { PdfFontFace, PdfTheme, ReportFontSource } from './pdf-font-theme';
+import type { LetterheadFile, RenderRequest } from './render-request';
 
 /**
  * Renders the first page of a PDF to PNG at `dpi` dots per inch; null when the document has no
@@ -29,17 +23,13 @@ import type { ReportFont } from './report-fonts';
 export type PdfPageRasterizer = (pdf: Uint8Array, dpi: number) => Promise<Uint8Array | null>;
 
 export interface PdfExporterOptions {
-  readonly files: FileSystem;
-  /** The text theme of a report font; the process-wide `pdfThemeFor` by default. */
-  readonly themeFor?: (font: ReportFont) => Promise<PdfTheme>;
+  /** Where the faces of the report font come from. */
+  readonly fonts: ReportFontSource;
   /** Used only for a PDF letterhead whose first page cannot be embedded as it is. */
   readonly rasterizePdfPage?: PdfPageRasterizer;
   /** Embed only the glyphs used (the default); whole fonts otherwise. */
   readonly subsetFonts?: boolean;
 }
-
-/** Resolution a PDF letterhead is rasterised at when it cannot be embedded. */
-export const LETTERHEAD_RASTER_DPI = 144;
 
 const BLACK = rgb(0, 0, 0);
 const hexColor = (hex: string) =>
@@ -49,58 +39,34 @@ type Background =
   | { readonly kind: 'image'; readonly image: PdfRasterImage }
   | { readonly kind: 'page'; readonly page: PDFEmbeddedPage };
 
-/** Writes a report as a PDF on the letterhead, the body flowing over as many pages as it needs. */
+/**
+ * Renders a report as a PDF on its letterhead, the body flowing over as many pages as it
+ * needs: the bytes of a render request in, the document's bytes out.
+ */
 export class PdfExporter {
-  private readonly files: FileSystem;
-  private readonly themeFor: (font: ReportFont) => Promise<PdfTheme>;
+  private readonly fonts: ReportFontSource;
   private readonly rasterize: PdfPageRasterizer | undefined;
   private readonly subset: boolean;
 
   constructor(options: PdfExporterOptions) {
-    this.files = options.files;
-    this.themeFor = options.themeFor ?? pdfThemeFor;
+    this.fonts = options.fonts;
     this.rasterize = options.rasterizePdfPage;
     this.subset = options.subsetFonts ?? true;
   }
 
-  /**
-   * Builds the document and writes it into "exports" under its export file name, replacing a
-   * file of that name; returns the path. `profile` and `template` have been through
-   * `doctorForRender` and `templateForRender`. Nothing is written when building fails.
-   */
-  async export(
-    profile: DoctorProfile,
-    font: ReportFont,
-    report: Report,
-    template: ReportTemplate,
-    bodySize: number,
-  ): Promise<string> {
-    const bytes = await this.build(profile, font, report, template, bodySize);
-    const dir = await ensureFolder({ files: this.files }, 'exports');
-    const path = this.files.join(dir, exportFileName(report.createdAt, 'pdf', report.patientName, report.study));
-    await this.files.writeBytes(path, bytes);
-    return path;
-  }
-
   /** The document's bytes. */
-  async build(
-    profile: DoctorProfile,
-    font: ReportFont,
-    report: Report,
-    template: ReportTemplate,
-    bodySize: number,
-  ): Promise<Uint8Array> {
-    const theme = await this.themeFor(font);
+  async export(request: RenderRequest): Promise<Uint8Array> {
+    const theme = await this.fonts.themeFor(request.font);
     const doc = await PDFDocument.create();
     doc.registerFontkit(reusingFontkit(theme));
 
-    const signature = await this.signatureImage(doc, profile.signaturePath);
-    const background = await this.background(doc, template);
+    const signature = request.signature && (await embedRasterImage(doc, request.signature.bytes, 'signature'));
+    const background = request.letterhead && (await this.background(doc, request.letterhead));
     const layout = layoutReportPages({
-      template,
-      data: pagePreviewDataFor(report, profile),
+      template: request.offsets,
+      data: pageDataOf(request),
       fonts: layoutFontSet(theme),
-      bodySize,
+      bodySize: request.bodySize,
       signatureSize: signature && { width: signature.width, height: signature.height },
     });
     await paint(doc, layout, theme, this.subset, background, signature);
@@ -108,22 +74,11 @@ export class PdfExporter {
     return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
   }
 
-  private async readIfPresent(path: string): Promise<Uint8Array | null> {
-    if (path === '' || !(await this.files.exists(path))) return null;
-    return this.files.readBytes(path);
-  }
-
-  private async signatureImage(doc: PDFDocument, path: string): Promise<PdfRasterImage | null> {
-    const bytes = await this.readIfPresent(path);
-    return bytes && embedRasterImage(doc, bytes, 'signature');
-  }
-
-  private async background(doc: PDFDocument, template: ReportTemplate): Promise<Background | null> {
-    const type = template.templateType;
-    if (type === 'none') return null;
-    const bytes = await this.readIfPresent(template.templateFilePath);
-    if (!bytes) return null;
-    if (type === 'png' || type === 'jpg') return { kind: 'image', image: await embedRasterImage(doc, bytes, 'letterhead') };
+  private async background(doc: PDFDocument, letterhead: LetterheadFile): Promise<Background | null> {
+    const bytes = letterhead.bytes;
+    if (letterhead.type === 'png' || letterhead.type === 'jpg') {
+      return { kind: 'image', image: await embedRasterImage(doc, bytes, 'letterhead') };
+    }
     let embedError: unknown;
     try {
       const source = await PDFDocument.load(bytes);

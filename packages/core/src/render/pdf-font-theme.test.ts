@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
 import { describe, expect, it } from 'vitest';
-import { PdfThemeTable, configureFontAssets, fetchFontAssetLoader, pdfThemeFor } from './pdf-font-theme';
+import { PdfThemeTable, fetchFontAssetLoader } from './pdf-font-theme';
 import { REPORT_FONTS, REPORT_FONT_FACES, ReportFont, SYMBOL_FALLBACK_FONT_FILES, reportFontFileName } from './report-fonts';
 
 const fontsDir = fileURLToPath(new URL('../../../../assets/fonts/', import.meta.url));
@@ -53,15 +53,15 @@ describe('report font assets', () => {
   });
 });
 
-describe('pdfThemeFor', () => {
-  it('loads the four faces of a font once per process', async () => {
+describe('PdfThemeTable as a font source', () => {
+  it('loads the four faces of a font once per table', async () => {
     const { reads, loader } = countingLoader();
-    configureFontAssets(loader);
-    const first = pdfThemeFor(ReportFont.tinos);
-    const second = pdfThemeFor(ReportFont.tinos);
+    const fonts = new PdfThemeTable(loader);
+    const first = fonts.themeFor(ReportFont.tinos);
+    const second = fonts.themeFor(ReportFont.tinos);
     expect(second).toBe(first);
     const theme = await first;
-    expect(await pdfThemeFor(ReportFont.tinos)).toBe(theme);
+    expect(await fonts.themeFor(ReportFont.tinos)).toBe(theme);
 
     expect([theme.regular, theme.bold, theme.italic, theme.boldItalic].map((f) => f.fileName)).toEqual([
       'Tinos-Regular.ttf',
@@ -75,7 +75,7 @@ describe('pdfThemeFor', () => {
     expect(reads.size).toBe(4 + SYMBOL_FALLBACK_FONT_FILES.length);
 
     // Another font reads only its own faces; the fallbacks are shared.
-    await pdfThemeFor(ReportFont.arimo);
+    await fonts.themeFor(ReportFont.arimo);
     expect(reads.size).toBe(8 + SYMBOL_FALLBACK_FONT_FILES.length);
     expect([...reads.values()].every((n) => n === 1)).toBe(true);
   });

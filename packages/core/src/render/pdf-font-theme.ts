@@ -1,4 +1,3 @@
-import fontkit from '@pdf-lib/fontkit';
 import type { Font } from '@pdf-lib/fontkit';
 import type { ReportFont, ReportFontFace, ReportFontName } from './report-fonts';
 import { REPORT_FONT_FACES, SYMBOL_FALLBACK_FONT_FILES, reportFontFileName } from './report-fonts';
@@ -27,12 +26,17 @@ export interface PdfTheme {
   readonly fallbacks: readonly PdfFontFace[];
 }
 
+/** Where a renderer takes the faces of a report font from; given to it, never reached for. */
+export interface ReportFontSource {
+  themeFor(font: ReportFont): Promise<PdfTheme>;
+}
+
 /**
- * Loaded themes keyed by font. The first request for a font starts the load and every later
- * one gets the same pending result, so each file is read once. A failed load is forgotten, so a
- * later export can try again (for instance once a download succeeds).
+ * A font source over a loader: loaded themes keyed by font. The first request for a font
+ * starts the load and every later one gets the same pending result, so each file is read once.
+ * A failed load is forgotten, so a later export can try again (once a download succeeds).
  */
-export class PdfThemeTable {
+export class PdfThemeTable implements ReportFontSource {
   private readonly themes = new Map<ReportFontName, Promise<PdfTheme>>();
   private fallbacks: Promise<PdfFontFace[]> | null = null;
 
@@ -70,22 +74,13 @@ export class PdfThemeTable {
 
   private async face(fileName: string): Promise<PdfFontFace> {
     const bytes = await this.loader(fileName);
-    return { fileName, bytes, font: fontkit.create(bytes) };
+    return { fileName, bytes, font: (await loadFontkit()).create(bytes) };
   }
 }
 
-let shared: PdfThemeTable | null = null;
-
-/** Sets where the process reads its font files from; called once at start-up. */
-export function configureFontAssets(loader: FontAssetLoader): void {
-  shared = new PdfThemeTable(loader);
-}
-
-/** The PDF text theme for `font`, loaded once per process. */
-export function pdfThemeFor(font: ReportFont): Promise<PdfTheme> {
-  if (!shared) return Promise.reject(new Error('configureFontAssets() has not been called'));
-  return shared.themeFor(font);
-}
+// fontkit (about 700 kB in the browser) is read only once a report font is first needed.
+let fontkitModule: Promise<{ create(bytes: Uint8Array): Font }> | null = null;
+const loadFontkit = () => (fontkitModule ??= import('@pdf-lib/fontkit').then((module) => module.default));
 
 /**
  * A loader that fetches the files from where the app serves them ("/assets/fonts/" by default).

@@ -8,6 +8,7 @@ import {
   type PDFPage,
   type PDFRef,
 } from 'pdf-lib';
+import { assertUsableImage, imageKindOf } from './image-check';
 
 /** A raster image embedded once in a document and drawable on any of its pages. */
 export interface PdfRasterImage {
@@ -16,10 +17,14 @@ export interface PdfRasterImage {
   draw(page: PDFPage, box: { x: number; y: number; width: number; height: number }): void;
 }
 
-/** Decodes PNG or JPEG bytes by their signature, whatever the file was called. */
+/**
+ * Decodes PNG or JPEG bytes by their signature, whatever the file was called. A damaged image
+ * is refused with `ImageRejected` before any decoder sees it.
+ */
 export async function embedRasterImage(doc: PDFDocument, bytes: Uint8Array, what: string): Promise<PdfRasterImage> {
   // A Node Buffer is a Uint8Array that the JPEG reader mishandles; hand it a plain one.
   const data = bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes);
+  if (imageKindOf(data) !== null) assertUsableImage(data, what);
   if (isPng(data)) {
     const direct = embedPngDirect(doc, data);
     if (direct) return direct;

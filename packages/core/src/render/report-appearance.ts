@@ -1,5 +1,3 @@
-import type { AppStorage } from '../storage/app-storage';
-
 export interface ReportAppearanceFields {
   /** Print the signature image. */
   includeSignature: boolean;
@@ -24,29 +22,4 @@ export class ReportAppearance implements ReportAppearanceFields {
   equals(other: ReportAppearanceFields): boolean {
     return this.includeSignature === other.includeSignature && this.includePad === other.includePad;
   }
-}
-
-export const REPORT_INCLUDE_SIGNATURE_KEY = 'reportIncludeSignature';
-export const REPORT_INCLUDE_PAD_KEY = 'reportIncludePad';
-
-/** Only a stored "0" turns an option off; absent or anything else reads as on. */
-const storedFlag = (value: string | null) => value !== '0';
-
-export async function getReportAppearance(storage: AppStorage): Promise<ReportAppearance> {
-  const includeSignature = storedFlag(await storage.getMeta(REPORT_INCLUDE_SIGNATURE_KEY));
-  const includePad = storedFlag(await storage.getMeta(REPORT_INCLUDE_PAD_KEY));
-  return new ReportAppearance({ includeSignature, includePad });
-}
-
-export async function saveReportAppearance(storage: AppStorage, appearance: ReportAppearanceFields): Promise<void> {
-  await storage.setMeta(REPORT_INCLUDE_SIGNATURE_KEY, appearance.includeSignature ? '1' : '0');
-  await storage.setMeta(REPORT_INCLUDE_PAD_KEY, appearance.includePad ? '1' : '0');
-}
-
-export async function saveAppearanceDefaults(
-  storage: AppStorage,
-  includeSignature: boolean,
-  includePad: boolean,
-): Promise<void> {
-  await saveReportAppearance(storage, { includeSignature, includePad });
 }

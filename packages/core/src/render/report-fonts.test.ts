@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { nodePlatform } from '../../node';
 import { AppStorage } from '../storage/app-storage';
+import { cacheServerReportBodySize, cacheServerReportFont, getReportBodySize, getReportFont } from '../storage/report-settings';
 import {
   REPORT_FONTS,
   ReportFont,
-  cacheServerReportBodySize,
-  cacheServerReportFont,
-  getReportBodySize,
-  getReportFont,
   readReportBodySize,
   readReportFont,
   reportFontFileName,

@@ -1,5 +1,3 @@
-import type { AppStorage } from '../storage/app-storage';
-
 export type ReportFontName = 'notoSans' | 'arimo' | 'tinos' | 'notoSerif';
 
 export interface ReportFontInfo {
@@ -86,9 +84,6 @@ export const SYMBOL_FALLBACK_FONT_FILES: readonly string[] = [
 export const REPORT_BODY_SIZES: readonly number[] = [10, 11, 12, 14, 16, 18];
 export const DEFAULT_REPORT_BODY_SIZE = 11;
 
-export const REPORT_FONT_KEY = 'reportFontSynced';
-export const REPORT_BODY_SIZE_KEY = 'reportBodySizeSynced';
-
 /** The font whose code is exactly `value`; Noto Sans for anything else. */
 export function readReportFont(value: unknown): ReportFont {
   return REPORT_FONTS.find((font) => font.code === value) ?? DEFAULT_REPORT_FONT;
@@ -101,22 +96,4 @@ export function readReportBodySize(value: unknown): number {
   else if (typeof value === 'bigint') size = Number(value);
   else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) size = Number.parseInt(value, 10);
   return size !== null && REPORT_BODY_SIZES.includes(size) ? size : DEFAULT_REPORT_BODY_SIZE;
-}
-
-/** The report font last cached from the account; Noto Sans when none is. */
-export async function getReportFont(storage: AppStorage): Promise<ReportFont> {
-  return readReportFont(await storage.getMeta(REPORT_FONT_KEY));
-}
-
-export async function getReportBodySize(storage: AppStorage): Promise<number> {
-  return readReportBodySize(await storage.getMeta(REPORT_BODY_SIZE_KEY));
-}
-
-export async function cacheServerReportFont(storage: AppStorage, font: ReportFont): Promise<void> {
-  await storage.setMeta(REPORT_FONT_KEY, font.code);
-}
-
-/** Stores the size as read by `readReportBodySize`, so a disallowed server value is kept as 11. */
-export async function cacheServerReportBodySize(storage: AppStorage, size: unknown): Promise<void> {
-  await storage.setMeta(REPORT_BODY_SIZE_KEY, String(readReportBodySize(size)));
 }

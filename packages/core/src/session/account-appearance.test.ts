@@ -5,8 +5,16 @@ import { NetworkUnavailable } from '../api/auth-failure';
 import { AccountInfo } from '../api/auth-models';
 import { CloudApi } from '../api/cloud-api';
 import { ScriptedServer } from '../api/scripted-server';
-import { getReportAppearance, ReportAppearance, saveReportAppearance } from '../render/report-appearance';
-import { cacheServerReportBodySize, cacheServerReportFont, getReportBodySize, getReportFont, ReportFont } from '../render/report-fonts';
+import { ReportAppearance } from '../render/report-appearance';
+import { ReportFont } from '../render/report-fonts';
+import {
+  cacheServerReportBodySize,
+  cacheServerReportFont,
+  getReportAppearance,
+  getReportBodySize,
+  getReportFont,
+  saveReportAppearance,
+} from '../storage/report-settings';
 import { AppStorage } from '../storage/app-storage';
 import { bindAccount } from '../storage/workspaces';
 import {

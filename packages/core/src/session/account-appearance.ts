@@ -2,16 +2,15 @@
 // account: the server holds them and this device keeps what it last heard.
 import { cloudCall, type CloudCallScope } from '../api/cloud-call';
 import type { AccountAppearance } from '../api/profile-api';
-import { ReportAppearance, saveReportAppearance, type ReportAppearanceFields } from '../render/report-appearance';
+import { ReportAppearance, type ReportAppearanceFields } from '../render/report-appearance';
 import {
-  cacheServerReportBodySize,
-  cacheServerReportFont,
   DEFAULT_REPORT_BODY_SIZE,
   readReportBodySize,
   readReportFont,
   type ReportFont,
 } from '../render/report-fonts';
 import type { AppStorage } from '../storage/app-storage';
+import { cacheServerReportBodySize, cacheServerReportFont, saveReportAppearance } from '../storage/report-settings';
 import type { SessionManager } from './session-manager';
 
 /** What syncing needs from a screen's session scope. */

@@ -1,5 +1,6 @@
 import type { AccountInfo } from '../api/auth-models';
 import type { AppStorage } from '../storage/app-storage';
+import type { ProfileConflict, ProfileConflictChoice } from './profile-sync';
 import { bindAccount } from '../storage/workspaces';
 import { rememberWorkspaceLabel } from '../backup/workspace-directory';
 
@@ -19,6 +20,9 @@ export const noAccountPushHooks: AccountPushHooks = {
 export interface ProfileSyncing {
   pull(): Promise<void>;
   push(): Promise<void>;
+  pushIfOwed?(): Promise<void>;
+  pendingConflict?(): Promise<ProfileConflict | null>;
+  resolveConflict?(choice: ProfileConflictChoice): Promise<void>;
 }
 
 export interface AccountWorkspaceOptions {
@@ -103,5 +107,19 @@ export class AccountWorkspace {
 
   refreshProfile(): Promise<void> {
     return waitAtMost(this.profileSync.pull(), this.refreshTimeLimitMs);
+  }
+
+  /** Sends a profile edit made offline, once the connection is back. */
+  pushOwedProfile(): Promise<void> {
+    return this.profileSync.pushIfOwed?.() ?? Promise.resolve();
+  }
+
+  /** A profile change made here and on the account that waits for the doctor's choice. */
+  async profileConflict(): Promise<ProfileConflict | null> {
+    return (await this.profileSync.pendingConflict?.()) ?? null;
+  }
+
+  async resolveProfileConflict(choice: ProfileConflictChoice): Promise<void> {
+    await this.profileSync.resolveConflict?.(choice);
   }
 }

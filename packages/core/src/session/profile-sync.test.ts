@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { nodePlatform } from '../../node';
-import { NetworkUnavailable } from '../api/auth-failure';
+import { ConflictFailure, NetworkUnavailable } from '../api/auth-failure';
 import { AuthTokens } from '../api/auth-models';
 import type { AccountAppearance, AccountDoctorProfile, ProfileAssetKind, ProfileCloudApi } from '../api/profile-api';
 import type { CloudFile } from '../api/reply';
 import { DoctorProfile } from '../records/doctor-profile';
-import { getReportAppearance } from '../render/report-appearance';
+import { getReportAppearance } from '../storage/report-settings';
 import { AppStorage } from '../storage/app-storage';
 import { getDoctorProfile, getTemplate, saveDoctorProfile, saveTemplate } from '../storage/profile-store';
 import { forgetSignature, localSignature } from '../storage/signatures';
@@ -16,7 +16,9 @@ const png = (size = 8) => new Uint8Array(size).fill(7);
 
 /** The account's side, in memory; `offline` makes every call fail as an unreachable server would. */
 class FakeAccount implements ProfileCloudApi {
-  profile: AccountDoctorProfile = { doctorName: '', qualification: '', registrationNumber: '', specialization: '', isSet: false };
+  profile: AccountDoctorProfile = { doctorName: '', qualification: '', registrationNumber: '', specialization: '', isSet: false, version: 0 };
+  /** Base versions of the profile writes, as sent (undefined: none). */
+  readonly baseVersions: (number | undefined)[] = [];
   appearance: Partial<AccountAppearance> = {};
   assets = new Map<ProfileAssetKind, CloudFile>();
   offline = false;
@@ -45,10 +47,23 @@ class FakeAccount implements ProfileCloudApi {
     this.record('getDoctorProfile');
     return this.profile;
   }
-  async putDoctorProfile(_token: string, doctorName: string, qualification: string, registrationNumber: string, specialization: string) {
+  async putDoctorProfile(
+    _token: string,
+    doctorName: string,
+    qualification: string,
+    registrationNumber: string,
+    specialization: string,
+    baseVersion?: number,
+  ) {
     this.record('putDoctorProfile');
-    this.profile = { doctorName, qualification, registrationNumber, specialization, isSet: true };
+    this.baseVersions.push(baseVersion);
+    if (baseVersion !== undefined && baseVersion !== this.profile.version) throw new ConflictFailure('PROFILE_VERSION_CONFLICT');
+    this.profile = { doctorName, qualification, registrationNumber, specialization, isSet: true, version: this.profile.version + 1 };
     return this.profile;
+  }
+  /** Another phone saves the profile. */
+  editElsewhere(fields: Partial<AccountDoctorProfile>) {
+    this.profile = { ...this.profile, ...fields, isSet: true, version: this.profile.version + 1 };
   }
   async getAsset(_token: string, kind: ProfileAssetKind) {
     this.record(`getAsset ${kind}`);
@@ -126,6 +141,7 @@ describe('ProfileSync.pull', () => {
       registrationNumber: 'KMC 1234',
       specialization: 'Radiology',
       isSet: true,
+      version: 4,
     };
     await sync.pull();
     const after = await getDoctorProfile(storage);
@@ -142,7 +158,7 @@ describe('ProfileSync.pull', () => {
 
   it('creates the local profile from the account when there is none', async () => {
     const { storage, account, sync } = await setUp();
-    account.profile = { doctorName: 'Dr. A', qualification: 'MD', registrationNumber: '', specialization: '', isSet: true };
+    account.profile = { doctorName: 'Dr. A', qualification: 'MD', registrationNumber: '', specialization: '', isSet: true, version: 1 };
     await sync.pull();
     expect(await getDoctorProfile(storage)).toMatchObject({ doctorName: 'Dr. A', qualification: 'MD', signaturePath: '' });
   });
@@ -269,7 +285,7 @@ describe('ProfileSync.pull', () => {
 
   it('writes nothing into a workspace bound to another account while it ran', async () => {
     const { storage, account, sync, logs } = await setUp();
-    account.profile = { doctorName: 'Dr. A', qualification: 'MD', registrationNumber: '', specialization: '', isSet: true };
+    account.profile = { doctorName: 'Dr. A', qualification: 'MD', registrationNumber: '', specialization: '', isSet: true, version: 1 };
     const fetch = account.getAppearance.bind(account);
     account.getAppearance = async () => {
       await bindAccount(storage, 'rad-2', true);
@@ -333,5 +349,101 @@ describe('ProfileSync.push', () => {
     await sync.push();
     expect(account.calls).toEqual([]);
     expect(await storage.getMeta('sync.profileDirty')).toBe('1');
+  });
+});
+
+const localDetails = async (storage: AppStorage) => {
+  const p = await getDoctorProfile(storage);
+  return p && { doctorName: p.doctorName, qualification: p.qualification, registrationNumber: p.registrationNumber, specialization: p.specialization };
+};
+
+describe('profile versions', () => {
+  const details = { doctorName: 'Dr. Meera', qualification: 'MD', registrationNumber: 'R-1', specialization: 'Radiology' };
+
+  /** A phone that has synced `details` with the account once. */
+  async function synced() {
+    const setup = await setUp();
+    setup.account.editElsewhere(details);
+    await setup.profile({ doctorName: 'old' });
+    await setup.sync.pull();
+    setup.account.calls.length = 0;
+    return setup;
+  }
+
+  it('sends every change based on the version last agreed', async () => {
+    const { storage, account, sync, profile } = await synced();
+    await profile({ ...details, qualification: 'MD, DNB' });
+    await sync.push();
+    await profile({ ...details, qualification: 'MD, DNB, FRCR' });
+    await sync.push();
+    expect(account.baseVersions.slice(-2)).toEqual([1, 2]);
+    expect(account.profile).toMatchObject({ qualification: 'MD, DNB, FRCR', version: 3 });
+    expect(await sync.pendingConflict()).toBeNull();
+    expect(await storage.getMeta('sync.profileDirty')).toBeNull();
+  });
+
+  it('sends an offline edit when the connection is back, and nothing when none is owed', async () => {
+    const { account, sync, profile } = await synced();
+    await sync.pushIfOwed();
+    expect(account.calls).toEqual([]);
+    account.offline = true;
+    await profile({ ...details, specialization: 'Neuroradiology' });
+    await sync.push();
+    account.offline = false;
+    await sync.pushIfOwed();
+    expect(account.profile).toMatchObject({ specialization: 'Neuroradiology', version: 2 });
+  });
+
+  it('merges an offline edit with a change made elsewhere to another field, and sends the merge', async () => {
+    const { storage, account, sync, profile } = await synced();
+    account.offline = true;
+    await profile({ ...details, qualification: 'MD, DNB' });
+    await sync.push();
+    account.offline = false;
+    account.editElsewhere({ registrationNumber: 'R-2' });
+    await sync.pull();
+    const merged = { ...details, qualification: 'MD, DNB', registrationNumber: 'R-2' };
+    expect(await localDetails(storage)).toEqual(merged);
+    expect(account.profile).toMatchObject({ ...merged, version: 3 });
+    expect(await storage.getMeta('sync.profileDirty')).toBeNull();
+  });
+
+  it('asks when the same field was changed on both sides, and keeps the phone’s details until answered', async () => {
+    const { storage, account, sync, profile } = await synced();
+    account.offline = true;
+    await profile({ ...details, doctorName: 'Dr. M. Iyer' });
+    await sync.push();
+    account.offline = false;
+    account.editElsewhere({ doctorName: 'Dr. Meera Iyer' });
+    await sync.pull();
+    expect(await sync.pendingConflict()).toEqual({
+      fields: ['doctorName'],
+      local: { ...details, doctorName: 'Dr. M. Iyer' },
+      remote: { ...details, doctorName: 'Dr. Meera Iyer' },
+      version: 2,
+    });
+    expect((await localDetails(storage))?.doctorName).toBe('Dr. M. Iyer');
+    expect(account.profile.doctorName).toBe('Dr. Meera Iyer');
+    // Asking again sends nothing until the doctor chooses.
+    account.calls.length = 0;
+    await sync.pull();
+    expect(account.calls).not.toContain('putDoctorProfile');
+    expect((await localDetails(storage))?.doctorName).toBe('Dr. M. Iyer');
+  });
+
+  it.each([
+    ['keepLocal', 'Dr. M. Iyer'],
+    ['useAccount', 'Dr. Meera Iyer'],
+  ] as const)('settles a conflict with %s', async (choice, name) => {
+    const { storage, account, sync, profile } = await synced();
+    await profile({ ...details, doctorName: 'Dr. M. Iyer' });
+    account.editElsewhere({ doctorName: 'Dr. Meera Iyer' });
+    await sync.push();
+    expect(await sync.pendingConflict()).not.toBeNull();
+    await sync.resolveConflict(choice);
+    expect(await sync.pendingConflict()).toBeNull();
+    expect((await localDetails(storage))?.doctorName).toBe(name);
+    expect(account.profile.doctorName).toBe(name);
+    expect(await storage.getMeta('sync.profileDirty')).toBeNull();
   });
 });

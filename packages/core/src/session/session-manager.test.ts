@@ -377,3 +377,61 @@ describe('account operations', () => {
     expect(ctx.store.values.has(LOCAL_MODE_KEY)).toBe(false);
   });
 });
+
+/** A lock shared by the tabs of one browser: one holder at a time, in order. */
+function sharedLock() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const run = tail.then(work, work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+describe('refresh across tabs', () => {
+  /** Two tabs of one browser: one secure store, one lock, one server that rotates and refuses reuse. */
+  function twoTabs(lock: RefreshLockChoice) {
+    const server = new ScriptedServer();
+    const clock = new FakeClock(new Date('2026-01-15T10:00:00'));
+    const store = new MemorySecureStore();
+    const api = new AuthApi({ config: ApiConfig.parse('https://api.test'), fetch: server.fetch, clock, headersTimeLimitMs: 100 });
+    const shared = sharedLock();
+    const tab = () =>
+      new SessionManager({ api, storage: new SecureAuthStorage(store), clock, ...(lock === 'shared' ? { refreshLock: shared } : {}) });
+    let issued = 1;
+    let live = 'ref1';
+    server
+      .on('POST', `${AUTH}login`, { status: 200, json: tokenJson(1) })
+      .on('GET', `${AUTH}me`, { status: 200, json: accountJson })
+      .on('POST', `${AUTH}refresh`, (request) => {
+        // A refresh token already rotated is reuse: the server ends the whole session.
+        if (request.body?.refreshToken !== live) {
+          live = '';
+          return { status: 401, json: { error: { code: 'REFRESH_TOKEN_REUSED', message: 'reused' } } };
+        }
+        issued += 1;
+        live = `ref${issued}`;
+        return { status: 200, json: tokenJson(issued) };
+      });
+    return { server, clock, first: tab(), second: tab() };
+  }
+  type RefreshLockChoice = 'shared' | 'none';
+
+  it.each([
+    ['a shared lock keeps both tabs signed in with one refresh', 'shared' as const, ['Authenticated', 'Authenticated'], 1],
+    ['without one the second refresh is reuse, which ends that tab’s session', 'none' as const, ['Authenticated', 'SignedOut'], 2],
+  ])('%s', async (_name, lock, states, refreshes) => {
+    const { server, clock, first, second } = twoTabs(lock);
+    await first.restore();
+    await first.login('dr@example.com', 'correct horse battery');
+    // The second tab opens late in the access token's life and reads the same stored pair.
+    clock.advance(860_000);
+    await second.restore();
+    clock.advance(20_000);
+    await Promise.allSettled([first.refreshAccount(), second.refreshAccount()]);
+    // Each tab later calls again; the one that adopted the other's pair still works.
+    await Promise.allSettled([first.refreshAccount(), second.refreshAccount()]);
+    expect([first.state.kind, second.state.kind]).toEqual(states);
+    expect(server.count('POST', `${AUTH}refresh`)).toBe(refreshes);
+  });
+});

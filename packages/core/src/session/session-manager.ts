@@ -39,10 +39,21 @@ export type SessionAuthApi = Pick<
 /** Called with the access token before a logout (the push coordinator unregisters the device). */
 export type BeforeLogoutHook = (accessToken: string) => Promise<void>;
 
+/**
+ * Runs `work` while no other holder (another tab of the app) runs its own: a refresh token is
+ * good for one use, so two tabs must never refresh with the same one.
+ */
+export type RefreshLock = <T>(work: () => Promise<T>) => Promise<T>;
+
+/** One process alone: nothing to coordinate with. */
+export const processRefreshLock: RefreshLock = (work) => work();
+
 export interface SessionManagerOptions {
   readonly api: SessionAuthApi;
   readonly storage: SecureAuthStorage;
   readonly clock: Clock;
+  /** Held around every refresh; the browser's Web Lock across tabs. */
+  readonly refreshLock?: RefreshLock;
   /** Each server step of a logout waits at most this long. */
   readonly logoutStepTimeLimitMs?: number;
 }
@@ -93,8 +104,10 @@ export class SessionManager {
   private readonly storage: SecureAuthStorage;
   private readonly clock: Clock;
   private readonly logoutStepMs: number;
+  private readonly refreshLock: RefreshLock;
 
   constructor(options: SessionManagerOptions) {
+    this.refreshLock = options.refreshLock ?? processRefreshLock;
     this.api = options.api;
     this.storage = options.storage;
     this.clock = options.clock;
@@ -349,9 +362,35 @@ export class SessionManager {
   private async refresh(): Promise<AuthTokens> {
     const current = this.currentTokens;
     if (current === null) throw new SessionInvalid('unauthenticated');
+    return this.refreshLock(() => this.refreshHoldingLock(current));
+  }
+
+  /**
+   * Another tab may have refreshed while this one waited for the lock; its pair is then in the
+   * shared secure store and is taken as it is (or used to refresh again when it is itself near its
+   * end), instead of spending a refresh token the server has already rotated.
+   */
+  private async refreshHoldingLock(current: AuthTokens): Promise<AuthTokens> {
+    let stored: AuthTokens | null = null;
+    try {
+      const session = await this.storage.readSession();
+      // A pair another tab took for another account is never this session's.
+      const account = session?.account?.id ?? null;
+      const mine = this.lastAccount?.id ?? null;
+      if (session !== null && (account === null || mine === null || account === mine)) stored = session.tokens;
+    } catch {
+      // An unreadable store: refresh with the pair in memory.
+    }
+    if (this.currentTokens !== current) throw new SessionInvalid('unauthenticated');
+    const rotatedElsewhere = stored !== null && stored.refreshToken !== current.refreshToken;
+    if (rotatedElsewhere && !this.expiringSoon(stored!)) {
+      this.currentTokens = stored;
+      return stored!;
+    }
+    const spent = rotatedElsewhere ? stored! : current;
     let tokens: AuthTokens;
     try {
-      tokens = await this.api.refresh(current.refreshToken);
+      tokens = await this.api.refresh(spent.refreshToken);
     } catch (error) {
       if (error instanceof SessionInvalid) {
         await this.dropSession(null);

@@ -49,26 +49,28 @@ async function indexes(storage: AppStorage): Promise<string[]> {
 }
 
 describe('opening and upgrading database files', () => {
-  it('creates a new file at version 8 with every table and the order index', async () => {
+  it('creates a new file at version 9 with every table and the order index', async () => {
     const storage = new AppStorage(nodePlatform(), noSeeding);
     const db = await storage.database();
     expect(db.fileName).toBe('kalvimor.db');
-    expect(await db.userVersion()).toBe(8);
+    expect(await db.userVersion()).toBe(9);
     expect([...(await columnNames(db, 'study_report_templates'))]).toEqual(ALL_TEMPLATE_COLUMNS);
     expect(await columnNames(db, 'reports')).toContain('orderKey');
+    expect([...(await columnNames(db, 'drafts'))]).toEqual(['draftKey', 'kind', 'label', 'payload', 'savedAt']);
     expect(await indexes(storage)).toContain('reports_order_idx');
   });
 
-  it('upgrades a version-1 file to a complete version-8 file and keeps its reports', async () => {
+  it('upgrades a version-1 file to a complete version-9 file and keeps its reports', async () => {
     const platform = nodePlatform();
     writeFixture(platform, 'kalvimor.db', V1_SCHEMA, 1);
     const storage = new AppStorage(platform, noSeeding);
     const db = await storage.database();
-    expect(await db.userVersion()).toBe(8);
+    expect(await db.userVersion()).toBe(9);
     expect([...(await columnNames(db, 'study_report_templates'))].toSorted()).toEqual(ALL_TEMPLATE_COLUMNS.toSorted());
     const reportColumns = await columnNames(db, 'reports');
     expect(reportColumns).toContain('reportFormat');
     expect(reportColumns).toContain('orderKey');
+    expect(await columnNames(db, 'drafts')).toContain('payload');
     expect(await indexes(storage)).toContain('reports_order_idx');
     expect(await storage.getMeta('anything')).toBeNull();
     const rows = await db.query('SELECT patientName, reportFormat, orderKey FROM reports');
@@ -91,17 +93,17 @@ describe('opening and upgrading database files', () => {
     writeFixture(platform, 'kalvimor.db', v7 + V2_TEMPLATES.replace("isBuiltIn INTEGER NOT NULL DEFAULT 0)", "isBuiltIn INTEGER NOT NULL DEFAULT 0, reportFormat TEXT)"), 7);
     const storage = new AppStorage(platform, noSeeding);
     const db = await storage.database();
-    expect(await db.userVersion()).toBe(8);
+    expect(await db.userVersion()).toBe(9);
     expect(await indexes(storage)).toContain('reports_order_idx');
   });
 
-  it('opens a file from a later release without changing it and stamps version 8', async () => {
+  it('opens a file from a later release without changing it and stamps version 9', async () => {
     const platform = nodePlatform();
     const first = new AppStorage(platform, noSeeding);
     await (await first.database()).exec('PRAGMA user_version = 11');
     await (await first.database()).close();
     const storage = new AppStorage(platform, noSeeding);
-    expect(await (await storage.database()).userVersion()).toBe(8);
+    expect(await (await storage.database()).userVersion()).toBe(9);
   });
 
   it('runs the after-open step on every file it opens, once per file', async () => {

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import type { SqlExecutor } from '../platform/sql-driver';
+import type { SqlConnection, SqlExecutor } from '../platform/sql-driver';
 import { seedBuiltInCatalogIfNeeded } from './catalog-seeding';
 import { Database } from './database';
 import { SCHEMA_VERSION, createSchema, upgradeSchema } from './schema';
@@ -84,6 +84,17 @@ export class AppStorage {
 
   private async openFresh(fileName: string): Promise<Database> {
     const { connection, recovery } = await openCheckedFile(this.platform, fileName);
+    const db = await this.prepared(connection);
+    if (recovery) {
+      this.recoveries.push(recovery);
+      for (const listener of this.recoveryListeners) listener();
+    }
+    if (this.backups) void this.backUp(db);
+    return db;
+  }
+
+  /** The store over a checked connection, upgraded and seeded; closed again when either fails. */
+  private async prepared(connection: SqlConnection): Promise<Database> {
     const db = new Database(connection);
     try {
       await migrate(db);
@@ -92,11 +103,6 @@ export class AppStorage {
       await db.close().catch(() => undefined);
       throw error;
     }
-    if (recovery) {
-      this.recoveries.push(recovery);
-      for (const listener of this.recoveryListeners) listener();
-    }
-    if (this.backups) void this.backUp(db);
     return db;
   }
 
@@ -143,6 +149,7 @@ export class AppStorage {
   async forget(db: Database): Promise<void> {
     if (db === this.current || db.fileName === DEVICE_DATABASE) return;
     this.opened.delete(db.fileName);
+    await this.backupsSettled();
     await db.close();
   }
 
@@ -176,14 +183,7 @@ export class AppStorage {
       await checked.connection.close();
       throw new Error(`the database image for ${fileName} is damaged (${checked.recovery.detail}); the earlier data stays`);
     }
-    const db = new Database(checked.connection);
-    try {
-      await migrate(db);
-      await this.afterOpen(db);
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
+    const db = await this.prepared(checked.connection);
     if (!wasCurrent && fileName !== DEVICE_DATABASE) {
       await db.close();
       return;
@@ -204,6 +204,8 @@ export class AppStorage {
     this.workspaceKey = key;
     if (previous && previous !== db && previous.fileName !== DEVICE_DATABASE) {
       this.opened.delete(previous.fileName);
+      // A last-good copy started at its open is taken before the file is closed under it.
+      await this.backupsSettled();
       await previous.close();
     }
   }

@@ -1,3 +1,4 @@
+import { storableText } from '../format/input-text';
 import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../platform/sql-driver';
 
 export type TransactionMode = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE';
@@ -27,11 +28,11 @@ export class Database implements SqlExecutor {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.enqueue(() => this.connection.query(sql, params));
+    return this.enqueue(() => this.connection.query(sql, storableParams(params)));
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.enqueue(() => this.connection.run(sql, params));
+    return this.enqueue(() => this.connection.run(sql, storableParams(params)));
   }
 
   exec(sql: string): Promise<void> {
@@ -43,7 +44,7 @@ export class Database implements SqlExecutor {
     return this.enqueue(async () => {
       await this.connection.exec(`BEGIN ${mode}`);
       try {
-        const result = await body(this.connection);
+        const result = await body(storableExecutor(this.connection));
         await this.connection.exec('COMMIT');
         return result;
       } catch (error) {
@@ -73,4 +74,20 @@ export async function columnNames(db: SqlExecutor, table: string): Promise<Set<s
   // Table names come from this module's own constants, never from input.
   const rows = await db.query(`PRAGMA table_info(${table})`);
   return new Set(rows.map((r) => String(r.name)));
+}
+
+/**
+ * Text parameters without the controls some SQLite bindings cannot read back: the browser's
+ * binding returns text as a C string, so a stored NUL would cut off everything after it.
+ */
+function storableParams(params: readonly SqlValue[] | undefined): readonly SqlValue[] | undefined {
+  return params?.map((value) => (typeof value === 'string' ? storableText(value) : value));
+}
+
+function storableExecutor(connection: SqlExecutor): SqlExecutor {
+  return {
+    query: (sql, params) => connection.query(sql, storableParams(params)),
+    run: (sql, params) => connection.run(sql, storableParams(params)),
+    exec: (sql) => connection.exec(sql),
+  };
 }

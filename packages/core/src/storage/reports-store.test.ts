@@ -46,6 +46,16 @@ describe('reports', () => {
     expect(await searchReports(storage, '')).toHaveLength(3);
   });
 
+  it('stores the text around a NUL in full, and line separators as they are', async () => {
+    const storage = storageForTest();
+    const body = `Before\0After ${'y'.repeat(2600)}\u2028next`;
+    const id = await saveReport(storage, report({ patientName: 'A\0sha', reportText: body }));
+    const [stored] = await searchReports(storage, '');
+    expect(stored?.id).toBe(id);
+    expect(stored?.patientName).toBe('Asha');
+    expect(stored?.reportText).toBe(`BeforeAfter ${'y'.repeat(2600)}\u2028next`);
+  });
+
   it('deletes only the given report', async () => {
     const storage = storageForTest();
     const a = await saveReport(storage, report({ patientName: 'A' }));

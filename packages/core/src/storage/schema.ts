@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '../platform/sql-driver';
 import { columnNames } from './database';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const CREATE_DOCTOR_PROFILES = `CREATE TABLE doctor_profiles (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -101,6 +101,17 @@ async function createAppMetaTable(db: SqlExecutor): Promise<void> {
   await db.exec('CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
 }
 
+/** Unsaved form contents, one row per form (a report, a case, the setup, a template). */
+async function createDraftsTable(db: SqlExecutor): Promise<void> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS drafts (
+  draftKey TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  label TEXT NOT NULL DEFAULT '',
+  payload TEXT NOT NULL,
+  savedAt TEXT NOT NULL
+)`);
+}
+
 async function addColumnIfMissing(db: SqlExecutor, table: string, column: string, declaration: string) {
   if (!(await columnNames(db, table)).has(column)) {
     await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
@@ -116,6 +127,7 @@ export async function createSchema(db: SqlExecutor): Promise<void> {
   await createStudyReportTemplatesTable(db);
   await addCatalogColumns(db);
   await createAppMetaTable(db);
+  await createDraftsTable(db);
 }
 
 /** The upgrade chain from stored version `from` to the current one. Every step checks before it adds. */
@@ -135,4 +147,5 @@ export async function upgradeSchema(db: SqlExecutor, from: number): Promise<void
     await addColumnIfMissing(db, 'reports', 'orderKey', 'TEXT');
     await db.exec(CREATE_ORDER_INDEX);
   }
+  if (from < 9) await createDraftsTable(db);
 }

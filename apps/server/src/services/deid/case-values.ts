@@ -152,20 +152,36 @@ export function ageSexHits(text: string, age: string | null | undefined, sex: st
     : /day|\bd\b/i.test(age ?? '')
       ? '(?:days?|d)\\.?'
       : '(?:y(?:ea)?rs?\\.?|y\\.?|yo)';
-  // "for 45 years" is a duration, not the age.
-  const notDuration = '(?<!(?:since|for|past|last|over|about|x)\\s+)';
   const patterns = [
-    `${notDuration}(?<![\\p{L}\\d.])${n}[\\s-]*${unit}(?:[\\s-]*old)?(?:\\s*[/,|-]?\\s*(?:${sexWords}))?(?![\\p{L}\\d])`,
+    `(?<![\\p{L}\\d.])${n}[\\s-]*${unit}(?:[\\s-]*old)?(?:\\s*(?:[/,|-]\\s*)?(?:${sexWords}))?(?![\\p{L}\\d])`,
     `(?<![\\p{L}\\d.])${n}\\s*[/,|-]\\s*(?:${sexWords})(?![\\p{L}])`,
     `(?<![\\p{L}])(?:${sexWords})\\s*[/,|-]\\s*${n}(?![\\d.])(?:\\s*${unit})?`,
-    `(?<![\\p{L}])aged?\\s*[:-]?\\s*${n}(?![\\d.])(?:\\s*${unit})?(?![\\p{L}\\d])`,
+    `(?<![\\p{L}])aged?\\s*(?:[:-]\\s*)?${n}(?![\\d.])(?:\\s*${unit})?(?![\\p{L}\\d])`,
   ];
-  for (const p of patterns) {
-    eachMatch(new RegExp(p, 'giu'), text, (m) =>
-      out.push(hit('CASE_CONTEXT', m.index, m.index + m[0].length, 'case', PRIORITY.caseValue)),
-    );
-  }
+  patterns.forEach((p, index) => {
+    const re = new RegExp(p, 'giu');
+    for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+      // "for 45 years" is a duration, not the age: the number phrase may start one place later.
+      if (index === 0 && afterDurationWord(text, m.index)) {
+        re.lastIndex = m.index + 1;
+        continue;
+      }
+      out.push(hit('CASE_CONTEXT', m.index, m.index + m[0].length, 'case', PRIORITY.caseValue));
+    }
+  });
   return out;
+}
+
+const DURATION_WORD = /(?:since|for|past|last|over|about|x)$/i;
+
+/**
+ * Whether blanks and a duration word ("for", "since") stand right before `at`. Read backwards by
+ * hand: a look-behind over the blanks would scan each run of them again from every position.
+ */
+function afterDurationWord(text: string, at: number): boolean {
+  let i = at;
+  while (i > 0 && /\s/u.test(text[i - 1]!)) i--;
+  return i < at && DURATION_WORD.test(text.slice(Math.max(0, i - 5), i));
 }
 
 /** Every hit of the case's own values. */

@@ -9,7 +9,7 @@ const MONTH_NUM = '(?:0?[1-9]|1[0-2])';
 const YEAR4 = '(?:19|20)\\d{2}';
 const YEAR = `(?:${YEAR4}|['’]?\\d{2})`;
 const ORDINAL = '(?:st|nd|rd|th)?';
-const TIME = `(?:[ \\t]*,?[ \\t]*(?:at[ \\t]+)?(?:[01]?\\d|2[0-3])[:.][0-5]\\d(?:[:.][0-5]\\d)?(?:[ \\t]*(?:[ap]\\.?m\\.?|hrs?|hours)(?![\\p{L}]))?)?`;
+const TIME = `(?:[ \\t]*(?:,[ \\t]*)?(?:at[ \\t]+)?(?:[01]?\\d|2[0-3])[:.][0-5]\\d(?:[:.][0-5]\\d)?(?:[ \\t]*(?:[ap]\\.?m\\.?|hrs?|hours)(?![\\p{L}]))?)?`;
 
 // Every form a report writes a date in. Separators never cross a line.
 const FORMS = [
@@ -32,9 +32,13 @@ const SOURCE = `(?<![\\p{L}\\d])${WEEKDAY}(?:${FORMS.join('|')})${TIME}(?![\\p{L
 const GLOBAL = new RegExp(SOURCE, 'giu');
 const STICKY = new RegExp(`(?:${WEEKDAY}(?:${FORMS.join('|')})${TIME}|\\d{8}(?!\\d)|${DAY}[/.\\-]${MONTH_NUM}(?![\\d/.\\-]))(?![\\p{L}])`, 'iuy');
 
-/** Day and month without a year, taken only after words that introduce a date. */
+/**
+ * Day and month without a year, taken only after words that introduce a date. The word is read
+ * forwards and the date is the match's last group: a look-behind over the blanks between them
+ * would scan every run of blanks again at each of its positions.
+ */
 const SHORT = new RegExp(
-  `(?<=(?:\\b(?:on|dated|dt\\.?|date[d:]?|from|till|until|since|last|previous|prior)[ \\t]*:?[ \\t]*))${DAY}[/\\-]${MONTH_NUM}(?![\\d/.\\-])`,
+  `\\b(?:on|dated|dt\\.?|date[d:]?|from|till|until|since|last|previous|prior)[ \\t]*(?::[ \\t]*)?(${DAY}[/\\-]${MONTH_NUM})(?![\\d/.\\-])`,
   'giu',
 );
 
@@ -59,7 +63,10 @@ export function dateHits(text: string): Hit[] {
   eachMatch(GLOBAL, text, (m) => {
     if (plausible(m[0])) out.push(hit('DATE', m.index, m.index + m[0].length, 'pattern', PRIORITY.date));
   });
-  eachMatch(SHORT, text, (m) => out.push(hit('DATE', m.index, m.index + m[0].length, 'pattern', PRIORITY.date)));
+  eachMatch(SHORT, text, (m) => {
+    const end = m.index + m[0].length;
+    out.push(hit('DATE', end - m[1]!.length, end, 'pattern', PRIORITY.date));
+  });
   return out;
 }
 

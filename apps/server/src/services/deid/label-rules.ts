@@ -75,13 +75,13 @@ const RULES: readonly LabelRule[] = [
   },
   { kind: 'EMAIL', label: 'e-?mail(?:\\s*(?:id|address))?', value: 'email' },
   // Addresses.
-  { kind: 'ADDRESS', label: '(?:permanent|present|correspondence|residential|home)?\\s*(?:address|addr\\.?|residence)', value: 'address', needsSeparator: true },
+  { kind: 'ADDRESS', label: '(?:(?:permanent|present|correspondence|residential|home)\\s*)?(?:address|addr\\.?|residence)', value: 'address', needsSeparator: true },
   { kind: 'ADDRESS', label: 'add\\.?|locality|village|vill\\.?', value: 'address', needsSeparator: true },
   { kind: 'ADDRESS', label: 'r\\s*\\/\\s*o|resident\\s+of|residing\\s+at|lives\\s+(?:at|in)', value: 'inline-address' },
   // Age and sex.
   { kind: 'CASE_CONTEXT', label: '(?:age\\s*(?:\\/|and|&)\\s*(?:sex|gender)|(?:sex|gender)\\s*(?:\\/|and|&)\\s*age|a\\s*\\/\\s*s)', value: 'age-sex' },
-  { kind: 'CASE_CONTEXT', label: '(?<!(?:gestational|bone|menstrual|fetal|foetal|corrected|dental|skeletal|mean|ga)\\s*)age', value: 'age-sex', needsSeparator: true },
-  { kind: 'CASE_CONTEXT', label: '(?<!(?:fetal|foetal|baby|child)\\s*)(?:sex|gender)', value: 'sex', needsSeparator: true },
+  { kind: 'CASE_CONTEXT', label: 'age(?<!(?:gestational|bone|menstrual|fetal|foetal|corrected|dental|skeletal|mean|ga)\\s*age)', value: 'age-sex', needsSeparator: true },
+  { kind: 'CASE_CONTEXT', label: '(?:sex|gender)(?<!(?:fetal|foetal|baby|child)\\s*(?:sex|gender))', value: 'sex', needsSeparator: true },
 ];
 
 const SEP = '[ \\t]*(?:[:=#\\-–.]+[ \\t]*)?';
@@ -98,19 +98,21 @@ const COMPILED = RULES.map((rule) => ({
 /** Values after the labels of report headers and prose: "UHID: 12345", "Ref. by Dr. Rao". */
 export function labelHits(text: string, eponyms: RangeSet): Hit[] {
   const out: Hit[] = [];
-  const taken: { start: number; end: number }[] = [];
+  // Where a hit was taken already, one flag per character: a list searched for every label
+  // would grow with the text.
+  const taken = new Uint8Array(text.length + 1);
   for (const { rule, re } of COMPILED) {
     re.lastIndex = 0;
     for (let m = re.exec(text); m !== null; m = re.exec(text)) {
       const start = m.index;
       const valueStart = m.index + m[0].length;
-      if (taken.some((t) => start >= t.start && start < t.end)) continue;
+      if (taken[start] === 1) continue;
       const end = readValue(text, valueStart, rule, m[0], eponyms);
       if (end === null || end <= valueStart) continue;
       // A placeholder left by an earlier pass is not a value.
       if (/^\[[^\]]*\]$/.test(text.slice(valueStart, end).trim())) continue;
       out.push(hit(rule.kind, start, end, 'label', PRIORITY.label, valueStart));
-      taken.push({ start, end });
+      taken.fill(1, start, end);
       re.lastIndex = end;
     }
   }
@@ -145,7 +147,7 @@ function readValue(text: string, at: number, rule: LabelRule, label: string, epo
       return addressEnd(text, at, true);
     case 'age-sex':
       return sticky(
-        /(?:\d{1,3}(?:\.\d)?[ \t]*(?:y(?:ea)?rs?\.?|y\.?|yo|months?|mths?|mo|days?|d)?\.?(?:[ \t]*old)?(?![\p{L}]))?(?:[ \t]*[/,|&-]?[ \t]*(?:male|female|m|f|other|o|trans(?:gender)?)(?![\p{L}]))?/uiy,
+        /(?:\d{1,3}(?:\.\d)?[ \t]*(?:y(?:ea)?rs?\.?|y\.?|yo|months?|mths?|mo|days?|d)?\.?(?:[ \t]*old)?(?![\p{L}]))?(?:[ \t]*(?:[/,|&-][ \t]*)?(?:male|female|m|f|other|o|trans(?:gender)?)(?![\p{L}]))?/uiy,
         text,
         at,
         undefined,
@@ -173,9 +175,10 @@ function addressEnd(text: string, at: number, inline: boolean): number | null {
   const nl = text.indexOf('\n', at);
   let end = nl < 0 ? text.length : nl;
   // Another header field on the same line: two or more blanks, then "Word:".
-  const field = /[ \t]{2,}[\p{L}][\p{L} ./]{0,24}[:]/u.exec(text.slice(at, end));
+  // (A match only starts where a run of blanks does: from inside the run it would end the same.)
+  const field = /(?<![ \t])[ \t]{2,}[\p{L}][\p{L} ./]{0,24}[:]/u.exec(text.slice(at, end));
   if (field) end = at + field.index;
-  const phone = /[,;]?\s*\b(?:mob(?:ile)?|ph(?:one)?|tel|contact|e-?mail)\b/i.exec(text.slice(at, end));
+  const phone = /(?:[,;]|(?<!\s))\s*\b(?:mob(?:ile)?|ph(?:one)?|tel|contact|e-?mail)\b/i.exec(text.slice(at, end));
   if (phone) end = at + phone.index;
   if (inline) {
     const sentence = /\.(?=\s+\p{Lu})|[;(]/gu;
@@ -198,7 +201,8 @@ function addressEnd(text: string, at: number, inline: boolean): number | null {
   // An address ends with its PIN code.
   const pin = /(?<![\d])[1-8]\d{2} ?\d{3}(?![\d])/.exec(text.slice(at, end));
   if (pin) end = at + pin.index + pin[0].length;
-  const value = text.slice(at, end).replace(/[\s,.;:]+$/, '');
-  if (!/[\p{L}\d]/u.test(value)) return null;
-  return at + value.length;
+  // Trimmed by hand: a trailing-class pattern would rescan every run of blanks inside the value.
+  while (end > at && /[\s,.;:]/.test(text[end - 1]!)) end--;
+  if (!/[\p{L}\d]/u.test(text.slice(at, end))) return null;
+  return end;
 }

@@ -49,6 +49,36 @@ export function nameWordOk(word: string, lowercase = false): boolean {
   return isCapitalised(base) || lowercase;
 }
 
+/** Titles in a row before a name ("Dr. Mrs."); more are not read as one. */
+const MAX_TITLES = 3;
+
+/** The word tokens of [from, to), read from the text only when asked for. */
+function lazyWordTokens(text: string, from: number, to: number) {
+  const read: Token[] = [];
+  let next = from;
+  let done = false;
+  const fill = (i: number) => {
+    while (!done && read.length <= i) {
+      const [token] = wordTokens(text, next, to, 1);
+      if (token === undefined) done = true;
+      else {
+        read.push(token);
+        next = token.end;
+      }
+    }
+  };
+  return {
+    has(i: number): boolean {
+      fill(i);
+      return i < read.length;
+    },
+    at(i: number): Token {
+      fill(i);
+      return read[i]!;
+    },
+  };
+}
+
 /**
  * Reads a person's name starting at `from` (leading blanks skipped): an optional title ("Dr.",
  * "Mrs") and up to five name words or initials on the same line. Returns null when no name
@@ -56,27 +86,27 @@ export function nameWordOk(word: string, lowercase = false): boolean {
  */
 export function readName(text: string, from: number, options: NameReadOptions = {}): NameRead | null {
   const max = options.maxTokens ?? 5;
-  const lineEnd = (() => {
-    const nl = text.indexOf('\n', from);
-    return nl < 0 ? text.length : nl;
-  })();
-  // A name is short: reading a bounded window keeps long lines linear.
-  const tokens = wordTokens(text, from, Math.min(lineEnd, from + 160));
+  // A name is short: reading a bounded window of its line, and only as far as the name goes,
+  // keeps long lines linear.
+  const windowEnd = Math.min(text.length, from + 160);
+  const nl = text.slice(from, windowEnd).indexOf('\n');
+  const tokens = lazyWordTokens(text, from, nl < 0 ? windowEnd : from + nl);
   const taken: Token[] = [];
   let cursor = from;
   let i = 0;
-  // A title in front stays part of the name.
-  while (i < tokens.length && /^[ \t]*$/.test(text.slice(cursor, tokens[i]!.start))) {
-    const t = tokens[i]!;
+  // A title in front stays part of the name; a longer chain of titles is no name.
+  while (tokens.has(i) && /^[ \t]*$/.test(text.slice(cursor, tokens.at(i).start))) {
+    const t = tokens.at(i);
     const lower = t.text.toLowerCase();
     if (!(PERSON_TITLES.has(lower) || lower === 'dr')) break;
+    if (i === MAX_TITLES) return null;
     cursor = t.end;
     if (text[cursor] === '.') cursor++;
     i++;
   }
   const firstNameWord = i;
-  for (; i < tokens.length && taken.length < max; i++) {
-    const t = tokens[i]!;
+  for (; tokens.has(i) && taken.length < max; i++) {
+    const t = tokens.at(i);
     const gap = text.slice(cursor, t.start);
     if (taken.length === 0 ? !/^[ \t]*\.?[ \t]*$/.test(gap) : !SEPARATOR.test(gap)) break;
     // A full stop after a whole word ends the sentence; only initials carry one inside a name.
@@ -90,8 +120,8 @@ export function readName(text: string, from: number, options: NameReadOptions = 
   // "A" or "I" ending the name before more words is the article or the pronoun, not an initial.
   while (taken.length > 1) {
     const last = taken[taken.length - 1]!;
-    const next = tokens[firstNameWord + taken.length];
-    if ((last.text === 'A' || last.text === 'I') && text[last.end] !== '.' && next !== undefined) taken.pop();
+    const next = tokens.has(firstNameWord + taken.length);
+    if ((last.text === 'A' || last.text === 'I') && text[last.end] !== '.' && next) taken.pop();
     else break;
   }
   if (taken.length === 0 || i === firstNameWord) return null;
@@ -152,10 +182,10 @@ export function listedNames(text: string, eponyms: RangeSet): Hit[] {
       if (text.slice(tokens[j]!.end, tokens[j + 1]!.start).includes('.') && tokens[j]!.text.length > 1) break;
       j++;
     }
-    let run = tokens.slice(i, j + 1);
-    while (run.length > 1 && /^[AI]$/.test(run[run.length - 1]!.text) && text[run[run.length - 1]!.end] !== '.' && tokens[j + 1] !== undefined) {
-      run = run.slice(0, -1);
-    }
+    // Trailing "A" or "I" words are the article or the pronoun (counted off before one slice is taken).
+    let runEnd = j;
+    while (runEnd > i && /^[AI]$/.test(tokens[runEnd]!.text) && text[tokens[runEnd]!.end] !== '.' && tokens[j + 1] !== undefined) runEnd--;
+    const run = tokens.slice(i, runEnd + 1);
     const given = run.filter((t) => GIVEN_NAMES.has(stripPossessive(t.text).toLowerCase())).length;
     const listed = run.filter((t) => isNameListed(t.text)).length;
     const family = run.filter((t) => FAMILY_NAMES.has(stripPossessive(t.text).toLowerCase())).length;

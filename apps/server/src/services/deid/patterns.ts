@@ -65,8 +65,9 @@ const PIN = /(?<![\d.,-])[1-8]\d{2} ?\d{3}(?![\d.,])/g;
 export function pinHits(text: string): Hit[] {
   const out: Hit[] = [];
   eachMatch(PIN, text, (m) => {
-    const lineStart = text.lastIndexOf('\n', m.index - 1) + 1;
-    const before = text.slice(Math.max(lineStart, m.index - 60), m.index);
+    // The 60 characters before it, on its line (searched only there: long lines stay linear).
+    const window = text.slice(Math.max(0, m.index - 60), m.index);
+    const before = window.slice(window.lastIndexOf('\n') + 1);
     const words = wordTokens(before).map((t) => t.text.toLowerCase());
     const context =
       /\bpin(?:\s*code)?\s*[:.-]?\s*$/i.test(before) ||

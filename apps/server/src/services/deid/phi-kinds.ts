@@ -13,19 +13,6 @@ export const PHI_KINDS = [
 
 export type PhiKind = (typeof PHI_KINDS)[number];
 
-/** The phrase each kind is worded with in messages. */
-export const PHI_LABELS: Readonly<Record<PhiKind, string>> = {
-  PATIENT_NAME: 'a patient or doctor name',
-  ID_NUMBER: 'an ID or accession number',
-  ADDRESS: 'an address',
-  DATE: 'a date',
-  PHONE: 'a phone number',
-  EMAIL: 'an e-mail address',
-  GOVERNMENT_ID: 'a government ID number',
-  REFERRER: 'a referring doctor',
-  CASE_CONTEXT: 'case-specific details',
-};
-
 /**
  * What stands in the cleaned text where a value was taken out of running prose. Header lines
  * made only of labels and values are deleted instead, so these appear only inside sentences.

@@ -8,11 +8,11 @@ export interface Token {
 
 const WORD = /\p{L}+(?:['’]\p{L}+)*['’]?/gu;
 
-/** Letter words (apostrophes kept inside, as in "D'Souza" or "Baker's"). */
-export function wordTokens(text: string, from = 0, to = text.length): Token[] {
+/** Letter words (apostrophes kept inside, as in "D'Souza" or "Baker's") starting in [from, to), the first `limit` of them. */
+export function wordTokens(text: string, from = 0, to = text.length, limit = Infinity): Token[] {
   const out: Token[] = [];
   WORD.lastIndex = from;
-  for (let m = WORD.exec(text); m !== null && m.index < to; m = WORD.exec(text)) {
+  for (let m = out.length < limit ? WORD.exec(text) : null; m !== null && m.index < to; m = out.length < limit ? WORD.exec(text) : null) {
     out.push({ text: m[0], start: m.index, end: m.index + m[0].length });
   }
   return out;
@@ -23,23 +23,12 @@ export function stripPossessive(word: string): string {
   return word.replace(/['’]s?$/u, '');
 }
 
-export function isPossessive(word: string): boolean {
-  return /['’]s?$/u.test(word);
-}
-
 export function isCapitalised(word: string): boolean {
   return /^\p{Lu}/u.test(word);
 }
 
 export function isAllCaps(word: string): boolean {
   return /^\p{Lu}[\p{Lu}'’]*$/u.test(word) && word.length > 1;
-}
-
-/** Start of the line holding `index` and end of that line (the line feed excluded). */
-export function lineAt(text: string, index: number): { start: number; end: number } {
-  const start = text.lastIndexOf('\n', index - 1) + 1;
-  const nl = text.indexOf('\n', index);
-  return { start, end: nl < 0 ? text.length : nl };
 }
 
 /** Every line's bounds, the line feed excluded. */
@@ -89,8 +78,4 @@ export function eachMatch(re: RegExp, text: string, visit: (m: RegExpExecArray) 
     visit(m);
     if (m[0].length === 0) re.lastIndex++;
   }
-}
-
-export function overlaps(aStart: number, aEnd: number, bStart: number, bEnd: number): boolean {
-  return aStart < bEnd && bStart < aEnd;
 }

@@ -23,13 +23,13 @@ const PHRASES: readonly [RegExp, string | ((match: string) => string)][] = [
   [/\bu\s*\/\s*s\b|\bultra\s*sound\b|\bultrasonography\b|\bsonography\b|\bsono\b/g, ' usg '],
   [/\bhigh[\s-]+resolution\b|\bhr\b/g, ' hires '],
   [/\bb\s*\/\s*l\b|\bbil\b|\bbilat\b|\bboth\b/g, ' bilateral '],
-  [/\bl\s*[./-]?\s*s\s*[./-]?\s*spine\b|\blumbo[\s-]*sacral\b|\blumbar\b|\blumber\b/g, ' lspine '],
-  [/\bd\s*[./-]?\s*l\s*[./-]?\s*spine\b|\bdorso[\s-]*lumbar\b|\bthoraco[\s-]*lumbar\b/g, ' dspine lspine '],
+  [/\bl\s*(?:[./-]\s*)?s\s*(?:[./-]\s*)?spine\b|\blumbo[\s-]*sacral\b|\blumbar\b|\blumber\b/g, ' lspine '],
+  [/\bd\s*(?:[./-]\s*)?l\s*(?:[./-]\s*)?spine\b|\bdorso[\s-]*lumbar\b|\bthoraco[\s-]*lumbar\b/g, ' dspine lspine '],
   [/\bdorsal\s*(?:&|and)\s*lspine\b/g, ' dspine lspine '],
-  [/\bc\s*[./-]?\s*spine\b|\bcervical\s+spine\b|\bcx\s+spine\b/g, ' cspine '],
-  [/\bd\s*[./-]?\s*spine\b|\bdorsal\s+spine\b|\bthoracic\s+spine\b/g, ' dspine '],
+  [/\bc\s*(?:[./-]\s*)?spine\b|\bcervical\s+spine\b|\bcx\s+spine\b/g, ' cspine '],
+  [/\bd\s*(?:[./-]\s*)?spine\b|\bdorsal\s+spine\b|\bthoracic\s+spine\b/g, ' dspine '],
   [/\bwhole\s+spine\b/g, ' wholespine '],
-  [/\bsacro[\s-]*iliac\b|\bs\s*[./-]?\s*i\s+joints?\b|\bsij\b/g, ' sijoint '],
+  [/\bsacro[\s-]*iliac\b|\bs\s*(?:[./-]\s*)?i\s+joints?\b|\bsij\b/g, ' sijoint '],
   [/\btemporo[\s-]*mandibular\b|\btmjs?\b/g, ' tmj '],
   [/\btemporal\s+bones?\b|\bmastoids?\b/g, ' temporal '],
   [/\bpara[\s-]*nasal\s+sinus(?:es)?\b|\bsinus(?:es)?\b/g, ' pns '],
@@ -52,7 +52,7 @@ const PHRASES: readonly [RegExp, string | ((match: string) => string)][] = [
   [/\bnt\s+scan\b|\bnt\s*\/\s*nb\b|\blevel\s+(?:ii|2)\b|\btiffa\b/g, ' anomaly '],
   [/\bcovid[\s-]*19\b|\bcovid\b|\bcorona\b/g, ' covid '],
   [/\bupper\s+thighs?\b/g, ' thigh '],
-  [/\bkidney\s*,?\s*ureters?\s*(?:&|and)?\s*bladder\b/g, ' kub '],
+  [/\bkidney\s*(?:,\s*)?ureters?\s*(?:(?:&|and)\s*)?bladder\b/g, ' kub '],
 ];
 
 const c = (id: string, type: ConceptType): Concept => ({ id, type });

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// The worker's side of the whole-file requests: listing the pool, reading a file's committed
-// bytes, and opening an in-memory copy of a backed-up file.
+// The worker's side of the backups' whole-file requests: reading a file's committed bytes, and
+// opening an in-memory copy of a backed-up file. Listing is the pool's own 'list'.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseFileRequest } from './database-file-protocol';
@@ -55,8 +55,6 @@ export function handleDatabaseFileRequest(
   request: DatabaseFileRequest,
 ): DatabaseFileReply {
   switch (request.op) {
-    case 'listFiles':
-      return { names: pool.getFileNames().map((name) => name.replace(/^\//, '')) };
     case 'exportFile':
       return { bytes: exportDatabase(sqlite3, pool, open, request.file) };
     case 'openCopy': {

@@ -4,6 +4,7 @@
 // "no reserved lock" for a file nobody holds, so SQLite rolls back the journal a crash left.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { INITIAL_POOL_SLOTS, poolCapacityWanted, poolFullMessage } from './pool-capacity';
+import { testPoolLimit } from './test-pool-limit';
 import type { SqlRequest, SqlResponse } from './protocol';
 import { isDatabaseFileRequest } from './database-file-protocol';
 import { handleDatabaseFileRequest } from './database-file-ops';
@@ -56,6 +57,12 @@ async function makeRoom(pool: Pool) {
   }
 }
 
+/** Test builds: a new file past the test's limit fails as a pool the browser would not grow. */
+async function refuseOverTestLimit(pool: Pool) {
+  const limit = await testPoolLimit();
+  if (pool.getFileCount() >= limit) throw new CodedError(poolFullMessage(pool.getCapacity(), `a test limit of ${limit} files`), 'POOL_FULL');
+}
+
 function closeFile(file: string) {
   open.get(file)?.close();
   open.delete(file);
@@ -76,6 +83,7 @@ async function handle(request: SqlRequest): Promise<{ reply: SqlResponse; transf
   switch (request.op) {
     case 'open': {
       if (!open.has(request.file)) {
+        if (import.meta.env.VITE_E2E_HOOKS === '1' && !pool.getFileNames().includes(path)) await refuseOverTestLimit(pool);
         // Also for a file already in the pool: its first write needs a slot for the journal.
         await makeRoom(pool);
         open.set(request.file, new pool.OpfsSAHPoolDb(path));

@@ -7,7 +7,7 @@ let copies = 0;
 export function workerDatabaseFiles(call: SqlDriverCall, connection: (file: string) => SqlConnection): DatabaseFiles {
   return {
     async list() {
-      return ((await call({ op: 'listFiles' })).names ?? []).filter(isWorkspaceDatabaseName).toSorted();
+      return ((await call({ op: 'list' })).names ?? []).filter(isWorkspaceDatabaseName).toSorted();
     },
     async read(fileName) {
       const bytes = (await call({ op: 'exportFile', file: fileName })).bytes;

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { accountOfState, AuthFailure, describeFailure, SessionInvalid, type AccountStatus, type AppRole } from '@vestrolane/core';
+import { accountOfState, SessionInvalid, type AccountStatus, type AppRole } from '@vestrolane/core';
 import { cloudDownloadOutline, keyOutline, logOutOutline, personOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { BrandLogo, InfoBanner } from '../../shell/elements';
@@ -10,6 +10,7 @@ import { AuthScaffold } from '../auth/AuthScaffold';
 import { useAuthScope, useAuthState } from '../../shell/AuthScope';
 import { useBackupFirst } from '../../shell/use-backup-first';
 import { SessionsSection } from './SessionsSection';
+import { errorText } from '../../shell/screen-errors';
 
 export const statusText: Record<AccountStatus, string> = {
   pendingEmailVerification: 'Email not verified yet',
@@ -60,9 +61,8 @@ export function AccountScreen() {
       await sessionManager.logoutAll();
       navigator.popToRoot();
     } catch (failure) {
-      if (!(failure instanceof AuthFailure)) throw failure;
       if (failure instanceof SessionInvalid) navigator.popToRoot();
-      else if (mounted.current) setError(describeFailure(failure));
+      else if (mounted.current) setError(errorText(failure));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
-import { AuthFailure, describeFailure, SessionInvalid, type SessionEntry, type SessionManager } from '@vestrolane/core';
+import { SessionInvalid, type SessionEntry, type SessionManager } from '@vestrolane/core';
 import { format } from 'date-fns';
 import { laptopOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { InfoBanner } from '../../shell/elements';
 import { useMounted } from '../../shell/use-mounted';
+import { errorText } from '../../shell/screen-errors';
 
 const when = (date: Date) => format(date, 'd MMM yyyy, HH:mm');
 
@@ -17,9 +18,8 @@ export function SessionsSection({ sessionManager, onSignedOut }: { sessionManage
 
   const failed = useCallback(
     (failure: unknown) => {
-      if (!(failure instanceof AuthFailure)) throw failure;
       if (failure instanceof SessionInvalid) onSignedOut();
-      else if (mounted.current) setError(describeFailure(failure));
+      else if (mounted.current) setError(errorText(failure));
     },
     [mounted, onSignedOut],
   );

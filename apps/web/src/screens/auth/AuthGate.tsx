@@ -11,6 +11,7 @@ import { OfflineUnconfirmedScreen } from './OfflineUnconfirmedScreen';
 import { RestrictedAccountScreen } from './RestrictedAccountScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
 import { WorkspaceErrorPage } from './WorkspaceErrorPage';
+import { reportFault } from '../../shell/screen-errors';
 
 export const HELPER_REFRESH_PERIOD_MS = 30_000;
 
@@ -106,7 +107,7 @@ export function AuthGate({ homeBuilder }: { homeBuilder: () => ReactNode }) {
     if (!started.has(scope)) {
       started.add(scope);
       void deepLinks.start();
-      manager.restore().then(handlePendingLink, (error: unknown) => console.debug('Session restore failed: ', error));
+      manager.restore().then(handlePendingLink, (error: unknown) => reportFault('Session restore failed', error));
       workspace.start();
     }
     return () => {
@@ -129,7 +130,7 @@ export function AuthGate({ homeBuilder }: { homeBuilder: () => ReactNode }) {
       .activate(account)
       .catch((error: unknown) => {
         failure = { error };
-        console.debug('Workspace binding failed: ', error);
+        reportFault('Workspace binding failed', error);
       })
       .finally(() => {
         binding.current = false;

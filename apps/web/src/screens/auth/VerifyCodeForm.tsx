@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { AuthFailure, AuthValidators, describeFailure, maskEmail } from '@vestrolane/core';
+import { AuthValidators, describeFailure, maskEmail } from '@vestrolane/core';
 import { mailUnreadOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
 import { useMounted } from '../../shell/use-mounted';
 import { useCooldown } from './use-cooldown';
+import { errorText } from '../../shell/screen-errors';
 
 export const RESEND_COOLDOWN_SECONDS = 60;
 
@@ -34,8 +35,7 @@ export function VerifyCodeForm({
       await work();
       if (mounted.current) onSuccess?.();
     } catch (failure) {
-      if (!(failure instanceof AuthFailure)) throw failure;
-      if (mounted.current) setMessage({ text: describeFailure(failure, 'signedOut'), isError: true });
+      if (mounted.current) setMessage({ text: errorText(failure, (known) => describeFailure(known, 'signedOut')), isError: true });
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,6 +1,7 @@
 import { AuthFailure, describeFailure } from '@vestrolane/core';
 import { useCallback, useRef, useState } from 'react';
 import { useMounted } from '../../shell/use-mounted';
+import { errorText } from '../../shell/screen-errors';
 
 /**
  * The submit pattern of the sign-in screens: busy while the call runs, the error cleared at the
@@ -22,8 +23,9 @@ export function useAuthForm() {
       try {
         await operation();
       } catch (failure) {
-        if (!(failure instanceof AuthFailure)) throw failure;
-        if (mounted.current && !handled?.(failure)) setError(describeFailure(failure, 'signedOut'));
+        if (!(failure instanceof AuthFailure)) {
+          if (mounted.current) setError(errorText(failure));
+        } else if (mounted.current && !handled?.(failure)) setError(describeFailure(failure, 'signedOut'));
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);

@@ -1,13 +1,16 @@
 import { IonToggle } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
 import { PasswordField } from '../auth/PasswordField';
 import { passphraseProblem } from './backup-text';
 import { useCreateBackup } from './use-create-backup';
 
 /** "Back up all data": every workspace, letterhead and signature in one file, encrypted when a passphrase is set. */
-export function CreateBackupSection() {
+export function CreateBackupSection({ onBackedUp }: { onBackedUp?: () => void } = {}) {
   const backup = useCreateBackup();
+  useEffect(() => {
+    if (backup.done) onBackedUp?.();
+  }, [backup.done, onBackedUp]);
   const [encrypt, setEncrypt] = useState(true);
   const [includeExports, setIncludeExports] = useState(false);
   const [passphrase, setPassphrase] = useState('');

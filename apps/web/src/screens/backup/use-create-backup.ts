@@ -4,6 +4,7 @@ import { useAppServices } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
 import { APP_VERSION, backupCryptoOf } from './backup-services';
 import { sizeText } from './backup-text';
+import { reportFault } from '../../shell/screen-errors';
 
 export interface BackupChoices {
   readonly includeExports: boolean;
@@ -44,7 +45,7 @@ export function useCreateBackup() {
         setDone(`Backup ${backup.fileName} (${sizeText(backup.bytes.length)}${backup.encrypted ? ', encrypted' : ''}) is ready.`);
       }
     } catch (failure) {
-      console.debug('Backup failed: ', failure);
+      reportFault('Backup failed', failure);
       if (mounted.current) setError(`The backup could not be written: ${failure instanceof Error ? failure.message : String(failure)}`);
     } finally {
       // The share sheet or the download holds its own copy by now.

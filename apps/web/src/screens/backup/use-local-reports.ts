@@ -11,6 +11,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
+import { reportFault } from '../../shell/screen-errors';
 
 /**
  * The workspaces on this phone and the reports of the chosen one, reachable whatever the
@@ -37,7 +38,7 @@ export function useLocalReports() {
         setChosen(workspace.fileName);
         setReports(list);
       } catch (failure) {
-        console.debug('Opening a workspace failed: ', failure);
+        reportFault('Opening a workspace failed', failure);
         if (mounted.current) setError(`The reports of ${workspace.label} could not be opened.`);
       }
     },
@@ -57,7 +58,7 @@ export function useLocalReports() {
         if (fileOpen) void show(fileOpen);
       },
       (failure: unknown) => {
-        console.debug('Listing workspaces failed: ', failure);
+        reportFault('Listing workspaces failed', failure);
         if (mounted.current) setError("Couldn't read the data stored on this phone.");
       },
     );

@@ -4,6 +4,7 @@ import { useAppServices } from '../../shell/app-services';
 import { useConfirm } from '../../shell/use-messages';
 import { useMounted } from '../../shell/use-mounted';
 import { lossLines } from './backup-text';
+import { reportFault } from '../../shell/screen-errors';
 
 export const BACKUP_EXTENSIONS = ['zip', 'vlbackup'] as const;
 
@@ -51,7 +52,7 @@ export function useRestoreBackup() {
     try {
       await work();
     } catch (failure) {
-      console.debug('Restore failed: ', failure);
+      reportFault('Restore failed', failure);
       if (mounted.current) setError(messageOf(failure));
     } finally {
       if (mounted.current) setBusy(false);

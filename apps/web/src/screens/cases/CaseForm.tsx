@@ -1,10 +1,11 @@
 import { IonCheckbox, IonInput, IonTextarea } from '@ionic/react';
-import { describeFailure, isAuthFailure, type CaseDraft } from '@vestrolane/core';
+import type { CaseDraft } from '@vestrolane/core';
 import { useState, type ReactNode } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
 import { useMounted } from '../../shell/use-mounted';
 import { caseFormFields, draftOf, missingRequired, type CaseFormFields, type RequiredField } from './case-form-model';
 import './cloud.css';
+import { errorText } from '../../shell/screen-errors';
 
 export interface CaseFormProps {
   readonly draft?: CaseDraft | undefined;
@@ -35,8 +36,7 @@ export function CaseForm({ draft, pending, submitLabel, onSubmit }: CaseFormProp
     try {
       await onSubmit(draftOf(fields, urgent));
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setError(describeFailure(failure));
+      if (mounted.current) setError(errorText(failure));
     } finally {
       if (mounted.current) setBusy(false);
     }

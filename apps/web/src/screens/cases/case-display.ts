@@ -31,10 +31,6 @@ export function statusLabel(status: CaseStatus): string {
   return STATUS_WORDS[status].toUpperCase();
 }
 
-export function statusWord(status: CaseStatus): string {
-  return STATUS_WORDS[status];
-}
-
 /** Same year, month and day, both read in local time. */
 export function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

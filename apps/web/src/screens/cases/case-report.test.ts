@@ -61,33 +61,34 @@ describe('frozenSigner', () => {
     return { root, files, scope };
   }
 
-  it('writes the frozen signature inside the temporary directory, even for an identifier holding "../"', async () => {
+  it('keeps the frozen signature in memory and writes no file, whatever the identifier holds', async () => {
     const { root, files, scope } = setUp('../../evil', { name: 'Dr Frozen', qualification: 'DNB' }, { status: 200, type: 'image/png', bytes: [137, 80, 78, 71] });
-    const signer = await frozenSigner(scope, files, testCase('../../evil', { status: 'FINALIZED' }), local);
-    expect(signer?.signaturePath).toBe(join(root, 'tmp', 'finalized-signature-evil0000.png'));
-    expect(readdirSync(join(root, 'tmp'))).toEqual(['finalized-signature-evil0000.png']);
-    // Unreduced, the name would have led the write to the temporary directory's parent.
-    expect(readdirSync(root)).toEqual(['tmp']);
-    expect(signer).toMatchObject({ id: 3, doctorName: 'Dr Frozen', qualification: 'DNB', specialization: '', registrationNumber: '' });
+    const signer = await frozenSigner(scope, testCase('../../evil', { status: 'FINALIZED' }), local);
+    expect(signer?.signature).toEqual({ bytes: new Uint8Array([137, 80, 78, 71]), type: 'png' });
+    expect(signer?.profile).toMatchObject({ id: 3, doctorName: 'Dr Frozen', qualification: 'DNB', specialization: '', registrationNumber: '', signaturePath: '' });
+    expect(readdirSync(root)).toEqual([]);
+    expect(await files.list(files.tempDir)).toEqual([]);
   });
 
   it('prints the local name when the signer has none, and no signature when none was frozen', async () => {
-    const { files, scope } = setUp('c1', { qualification: '  ' }, { status: 404 });
-    const signer = await frozenSigner(scope, files, testCase('c1'), local);
-    expect(signer).toMatchObject({ doctorName: 'Dr Local', qualification: '', signaturePath: '' });
+    const { scope } = setUp('c1', { qualification: '  ' }, { status: 404 });
+    const signer = await frozenSigner(scope, testCase('c1'), local);
+    expect(signer?.profile).toMatchObject({ doctorName: 'Dr Local', qualification: '', signaturePath: '' });
+    expect(signer?.signature).toBeNull();
   });
 
   it.each([
-    ['image/jpeg', 'finalized-signature-c1000000.jpg'],
-    ['application/octet-stream', 'finalized-signature-c1000000.jpg'],
-  ])('a signature of type %s is written as %s', async (type, name) => {
-    const { files, scope } = setUp('c1', {}, { status: 200, type, bytes: [1, 2] });
-    const signer = await frozenSigner(scope, files, testCase('c1'), local);
-    expect(files.basename(signer!.signaturePath)).toBe(name);
+    ['image/jpeg', 'jpg'],
+    ['application/octet-stream', 'jpg'],
+    ['image/png', 'png'],
+  ])('a signature of type %s prints as %s', async (type, expected) => {
+    const { scope } = setUp('c1', {}, { status: 200, type, bytes: [1, 2] });
+    const signer = await frozenSigner(scope, testCase('c1'), local);
+    expect(signer?.signature?.type).toBe(expected);
   });
 
   it('gives nothing when the server cannot be asked', async () => {
-    const { files, scope } = setUp('c1', {}, { status: 500 });
-    expect(await frozenSigner(scope, files, testCase('c1'), local)).toBeNull();
+    const { scope } = setUp('c1', {}, { status: 500 });
+    expect(await frozenSigner(scope, testCase('c1'), local)).toBeNull();
   });
 });

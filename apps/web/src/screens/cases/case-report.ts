@@ -1,5 +1,4 @@
-import { cloudCall, DoctorProfile, isAuthFailure, Report, type CloudCallScope, type CloudCase, type FileSystem } from '@vestrolane/core';
-import { frozenSignatureFileName } from './documents';
+import { cloudCall, DoctorProfile, isAuthFailure, Report, type CloudCallScope, type CloudCase, type SignatureImage } from '@vestrolane/core';
 
 /**
  * The report a case opens as: the patient block from the case, the case report's text, and the
@@ -23,17 +22,19 @@ export function caseReport(c: CloudCase, profile: DoctorProfile, now: Date): Rep
   });
 }
 
+/** The signer of a finalized case as the preview prints it: the name lines, and the image in memory. */
+export interface FrozenSignerProfile {
+  /** Without a signature path: the frozen image is not a file on the device. */
+  readonly profile: DoctorProfile;
+  /** Null when none was frozen (or it is empty). */
+  readonly signature: SignatureImage | null;
+}
+
 /**
- * The signer the server froze when the case was finalized, as the profile the preview prints.
- * Its signature image goes to the temporary directory; a missing or empty one prints none.
- * Null when the server could not be asked.
+ * The signer the server froze when the case was finalized, as the profile the preview prints
+ * and its signature image, kept in memory. Null when the server could not be asked.
  */
-export async function frozenSigner(
-  scope: CloudCallScope,
-  files: FileSystem,
-  c: CloudCase,
-  local: DoctorProfile,
-): Promise<DoctorProfile | null> {
+export async function frozenSigner(scope: CloudCallScope, c: CloudCase, local: DoctorProfile): Promise<FrozenSignerProfile | null> {
   let signer;
   try {
     signer = await cloudCall(scope, (api, token) => api.finalizedSigner(token, c.id));
@@ -41,19 +42,16 @@ export async function frozenSigner(
     if (isAuthFailure(error)) return null;
     throw error;
   }
-  let signaturePath = '';
-  const signature = signer.signature;
-  if (signature !== null && signature.bytes.length > 0) {
-    await files.mkdirs(files.tempDir);
-    signaturePath = files.join(files.tempDir, frozenSignatureFileName(c.id, signature.contentType));
-    await files.writeBytes(signaturePath, signature.bytes);
-  }
-  return new DoctorProfile({
+  const frozen = signer.signature;
+  const profile = new DoctorProfile({
     id: local.id,
     doctorName: signer.name ?? local.doctorName,
     qualification: signer.qualification ?? '',
     specialization: signer.specialization ?? '',
     registrationNumber: signer.registrationNumber ?? '',
-    signaturePath,
+    signaturePath: '',
   });
+  const signature =
+    frozen !== null && frozen.bytes.length > 0 ? { bytes: frozen.bytes, type: frozen.contentType === 'image/png' ? 'png' : 'jpg' } as const : null;
+  return { profile, signature };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { directoryFileSystem } from '@vestrolane/core/node';
 import { afterEach, describe, expect, it } from 'vitest';
-import { downloadedFileName, frozenSignatureFileName, openDownloaded } from './documents';
+import { downloadedFileName, openDownloaded } from './documents';
 
 const roots: string[] = [];
 afterEach(() => {
@@ -43,15 +43,4 @@ describe('downloaded documents', () => {
     expect(opened).toEqual([]);
     expect(await files.list(files.tempDir)).toEqual([]);
   });
-});
-
-describe('frozen signature file', () => {
-  it.each([
-    ['3f2a-11', 'image/png', 'finalized-signature-3f2a1100.png'],
-    ['c7d0e1f2-aaaa-bbbb-cccc-0123456789ab', 'image/jpeg', 'finalized-signature-c7d0e1f2aaaabbbbcccc0123456789ab.jpg'],
-    ['../../../etc/passwd', 'image/webp', 'finalized-signature-etcpasswd.jpg'],
-  ])('case %s', (id, type, name) => {
-    expect(frozenSignatureFileName(id, type)).toBe(name);
-  });
-
 });

@@ -28,15 +28,6 @@ export function downloadedFileName(id: string, extension: string): string {
 }
 
 /**
- * The frozen signature of a finalized case. The identifier comes from the server, so only its
- * letters and digits reach the name: nothing in it can lead the write out of the directory.
- */
-export function frozenSignatureFileName(caseId: string, contentType: string): string {
-  const extension = contentType === 'image/png' ? 'png' : 'jpg';
-  return `finalized-signature-${fileSafeId(caseId).padEnd(8, '0')}.${extension}`;
-}
-
-/**
  * Shows a document received from the server: written into the cache directory, replacing an
  * earlier copy, then opened. A content type the app cannot show fails before anything is written.
  */

@@ -38,13 +38,19 @@ export const openCloudCase: CaseOpener = async (context, cloudCase) => {
   const report = caseReport(cloudCase, profile, storage.clock.now());
   const link = CloudCaseLink.fromCase(cloudCase);
   if (cloudCase.status === 'finalized') {
-    const signer = await frozenSigner(context.scope, storage.files, cloudCase, profile);
+    const signer = await frozenSigner(context.scope, cloudCase, profile);
     if (!mounted.current) return;
     if (!signer) {
       notify(FINALIZED_NOT_LOADED, 4000);
       return;
     }
-    await screens.open('preview', { report, profile: signer, link, openedFromEditor: true });
+    await screens.open('preview', {
+      report,
+      profile: signer.profile,
+      frozenSignature: signer.signature,
+      link,
+      openedFromEditor: true,
+    });
     return;
   }
   await screens.open('reportForm', { report, link });

@@ -1,4 +1,5 @@
-import { ApiConfig, CloudApi, ScriptedServer, type PickedDocument } from '@vestrolane/core';
+import { ApiConfig, CloudApi, type PickedDocument } from '@vestrolane/core';
+import { ScriptedServer } from '@vestrolane/core/testing';
 import { describe, expect, it } from 'vitest';
 import { MAX_DOCUMENT_BYTES } from './document-limits';
 import { uploadDocuments } from './upload-documents';

@@ -1,5 +1,6 @@
 import { cloudCall, isAuthFailure, type CloudCallScope, type PickedDocument } from '@vestrolane/core';
 import { isTooLarge, tooLargeLine, uploadFailureLine } from './document-limits';
+import { errorText } from '../../shell/screen-errors';
 
 /**
  * Attaches documents to an existing case one after the other, in list order, going on past
@@ -21,8 +22,7 @@ export async function uploadDocuments(
     try {
       await cloudCall(scope, (api, token) => api.addAttachment(token, caseId, document.name, document.bytes));
     } catch (error) {
-      if (!isAuthFailure(error)) throw error;
-      failures.push(uploadFailureLine(document.name, error));
+      failures.push(isAuthFailure(error) ? uploadFailureLine(document.name, error) : `${document.name}: ${errorText(error)}`);
     }
   }
   return failures;

@@ -5,6 +5,7 @@ import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useAuthScope } from '../../shell/AuthScope';
 import { ATTACHMENT_EXTENSIONS, openDownloaded } from './documents';
 import { uploadDocuments } from './upload-documents';
+import { reportFault } from '../../shell/screen-errors';
 
 export const DOCUMENT_NOT_OPENED = 'That document could not be opened.';
 
@@ -55,7 +56,7 @@ export function useAttachments(caseId: string, allowChanges: boolean) {
       await openDownloaded(files, documents, file, attachment.id);
     } catch (problem) {
       // A type the app cannot show, or nothing to show it with: not the server's fault.
-      console.debug('Attachment could not be opened: ', problem);
+      reportFault('Attachment could not be opened', problem);
       if (mounted.current) setError(DOCUMENT_NOT_OPENED);
     }
   };

@@ -1,9 +1,10 @@
-import { cloudCall, describeFailure, isAuthFailure, type CloudCase } from '@vestrolane/core';
+import { cloudCall, type CloudCase } from '@vestrolane/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../../shell/AuthScope';
 import { visibleCases, worklistClinics, type WorkTab } from './worklist-model';
+import { errorText } from '../../shell/screen-errors';
 
 /** One request brings the whole list; tabs, counts and the clinic filter work on it. */
 export const WORKLIST_LIMIT = 200;
@@ -40,9 +41,8 @@ export function useWorklist(refreshPeriodMs: number) {
         setError(null);
         setLoading(false);
       } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
         if (!mounted.current) return;
-        if (!silent || casesRef.current.length === 0) setError(describeFailure(failure));
+        if (!silent || casesRef.current.length === 0) setError(errorText(failure));
         setLoading(false);
       }
     },

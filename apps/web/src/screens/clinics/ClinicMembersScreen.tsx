@@ -12,7 +12,6 @@ import {
 import {
   cloudCall,
   describeFailure,
-  isAuthFailure,
   type AuthFailure,
   type ClinicInvitation,
   type ClinicMember,
@@ -28,6 +27,7 @@ import { useConfirm, useMessages } from '../../shell/use-messages';
 import { useAuthScope } from '../../shell/AuthScope';
 import { addMemberError, canRemoveMember, DEACTIVATED_NO_ADDING, INVITED_SUBTITLE, invitedNotice, memberSubtitle, membersFooter } from './clinics-model';
 import './clinics.css';
+import { errorText } from '../../shell/screen-errors';
 
 export interface ClinicMembersScreenProps {
   readonly clinicId: string;
@@ -55,8 +55,7 @@ export function ClinicMembersScreen({ clinicId, clinicName }: ClinicMembersScree
       try {
         await action();
       } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) setError(message ? message(failure) : describeFailure(failure));
+        if (mounted.current) setError(errorText(failure, message ?? describeFailure));
       } finally {
         if (mounted.current) setBusy(false);
       }

@@ -11,7 +11,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { cloudCall, describeFailure, isAuthFailure, type AnyAuthFailure, type ClinicSummary, type MyClinicInvitation } from '@vestrolane/core';
+import { cloudCall, isAuthFailure, type AnyAuthFailure, type ClinicSummary, type MyClinicInvitation } from '@vestrolane/core';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
@@ -21,6 +21,7 @@ import { useConfirm, useMessages } from '../../shell/use-messages';
 import { useAuthScope } from '../../shell/AuthScope';
 import { clinicSubtitle, invitationLine, splitClinics } from './clinics-model';
 import './clinics.css';
+import { errorText } from '../../shell/screen-errors';
 
 /** "Clinics & doctors": invitations to answer, the clinics the radiologist created and those of other doctors it joined. */
 export function ClinicsScreen() {
@@ -47,8 +48,7 @@ export function ClinicsScreen() {
       setInvitations(mine);
       setError(null);
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setError(describeFailure(failure));
+      if (mounted.current) setError(errorText(failure));
     }
   }, [scope, mounted]);
 
@@ -69,8 +69,7 @@ export function ClinicsScreen() {
       notice(choice === 'accept' ? `You joined ${invitation.clinicName}.` : 'Invitation declined.', 4000);
       await load();
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setError(describeFailure(failure));
+      if (mounted.current) setError(errorText(failure));
     } finally {
       if (mounted.current) setAnswering(false);
     }

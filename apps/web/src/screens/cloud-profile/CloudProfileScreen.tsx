@@ -13,7 +13,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { cloudCall, describeFailure, isAuthFailure, type CloudStats, type PlatformStats } from '@vestrolane/core';
+import { cloudCall, isAuthFailure, type CloudStats, type PlatformStats } from '@vestrolane/core';
 import { libraryOutline, peopleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
@@ -34,6 +34,7 @@ import {
   type UsageLine,
 } from './cloud-account-model';
 import './cloud-account.css';
+import { errorText, reportFault } from '../../shell/screen-errors';
 
 /** The radiologist's account on the server: finalized report counts, the library, and the whole platform. */
 export function CloudProfileScreen() {
@@ -48,15 +49,14 @@ export function CloudProfileScreen() {
       const mine = await cloudCall(scope, (api, token) => api.myStats(token));
       if (mounted.current) setStats((state) => loadSucceeded(state, mine));
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setStats((state) => loadFailed(state, describeFailure(failure)));
+      if (mounted.current) setStats((state) => loadFailed(state, errorText(failure)));
     }
     try {
       const everyone = await scope.cloudApi.platformStats();
       if (mounted.current) setPlatform(everyone);
     } catch (failure) {
       // The public line is a nicety: without it the line is left out or keeps its last values.
-      if (!isAuthFailure(failure)) throw failure;
+      if (!isAuthFailure(failure)) reportFault('Platform statistics failed', failure);
     }
   }, [scope, mounted]);
 

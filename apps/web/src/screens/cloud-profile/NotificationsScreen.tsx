@@ -9,7 +9,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { cloudCall, describeFailure, isAuthFailure, type InAppNotification } from '@vestrolane/core';
+import { cloudCall, type InAppNotification } from '@vestrolane/core';
 import { notifications as bellActive, notificationsOutline as bell } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
@@ -17,6 +17,7 @@ import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../../shell/AuthScope';
 import { loadFailed, loadSucceeded, nothingLoaded, notificationTime, readNotification, type Loaded } from './cloud-account-model';
 import './cloud-account.css';
+import { errorText } from '../../shell/screen-errors';
 
 /** The account's notifications from the server, newest as the server orders them; tapping one reads it. */
 export function NotificationsScreen() {
@@ -29,8 +30,7 @@ export function NotificationsScreen() {
       const list = await cloudCall(scope, (api, token) => api.notifications(token));
       if (mounted.current) setLoaded((state) => loadSucceeded(state, list.notifications));
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setLoaded((state) => loadFailed(state, describeFailure(failure)));
+      if (mounted.current) setLoaded((state) => loadFailed(state, errorText(failure)));
     }
   }, [scope, mounted]);
 
@@ -44,7 +44,10 @@ export function NotificationsScreen() {
       (id) => cloudCall(scope, (api, token) => api.markNotificationRead(token, id)),
       () => mounted.current,
       load,
-    );
+    ).catch((fault: unknown) => {
+      // A refusal is already ignored; what reaches here is a fault, shown like a failed load.
+      if (mounted.current) setLoaded((state) => loadFailed(state, errorText(fault)));
+    });
 
   const { value: list, error } = loaded;
   return (

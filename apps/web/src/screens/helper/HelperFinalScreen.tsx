@@ -9,6 +9,7 @@ import { openDownloaded } from '../cases/documents';
 import { FormattedReportText } from './FormattedReportText';
 import { downloadFailure, finalReportFailure } from './helper-model';
 import './helper.css';
+import { reportFault } from '../../shell/screen-errors';
 
 export interface HelperFinalScreenProps {
   readonly caseId: string;
@@ -30,7 +31,7 @@ export function HelperFinalScreen({ caseId, patientName }: HelperFinalScreenProp
       const file = await cloudCall(scope, (api, token) => api.downloadReportPdf(token, caseId));
       await openDownloaded(storage.files, platform.documents, file, caseId);
     } catch (problem) {
-      if (!isAuthFailure(problem)) console.debug('Final report PDF could not be opened: ', problem);
+      if (!isAuthFailure(problem)) reportFault('Final report PDF could not be opened', problem);
       if (mounted.current) setError(downloadFailure(problem));
     } finally {
       if (mounted.current) setBusy(false);

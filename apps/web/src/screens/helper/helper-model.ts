@@ -1,5 +1,6 @@
 // What the helper's screens show, as pure functions of the account and the records answered.
 import { describeFailure, isAuthFailure, type AccountInfo, type AuthFailure, type CloudCase } from '@vestrolane/core';
+import { errorText } from '../../shell/screen-errors';
 
 export const NOT_ALLOWED_TEXT = 'Your radiologist has not allowed this.';
 export const PDF_NOT_OPENED_TEXT = 'The PDF could not be opened.';
@@ -59,7 +60,7 @@ export function casesLoaded(cases: readonly CloudCase[]): HelperCasesState {
  * The list after a failed load. A silent load over cases already shown changes nothing visible;
  * otherwise the banner shows the failure. The cases stay either way.
  */
-export function casesFailed(state: HelperCasesState, failure: AuthFailure, silent: boolean): HelperCasesState {
+export function casesFailed(state: HelperCasesState, failure: unknown, silent: boolean): HelperCasesState {
   const showError = !silent || state.cases.length === 0;
-  return { cases: state.cases, loading: false, error: showError ? describeFailure(failure) : state.error };
+  return { cases: state.cases, loading: false, error: showError ? errorText(failure) : state.error };
 }

@@ -1,4 +1,4 @@
-import { cloudCall, isAuthFailure } from '@vestrolane/core';
+import { cloudCall } from '@vestrolane/core';
 import { useCallback, useEffect, useState } from 'react';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../../shell/AuthScope';
@@ -24,7 +24,6 @@ export function useHelperCases(mustChange: boolean, refreshPeriodMs: number) {
         const list = await cloudCall(scope, (api, token) => api.listCases(token, HELPER_CASE_LIMIT, ''));
         if (mounted.current) setState(casesLoaded(list.cases));
       } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
         if (mounted.current) setState((current) => casesFailed(current, failure, silent));
       }
     },

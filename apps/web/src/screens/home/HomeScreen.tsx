@@ -30,6 +30,7 @@ import { BrandTitle, InfoBanner } from '../../shell/elements';
 import { push, useNavigator } from '../../shell/navigation';
 import { BackupReminderBanner } from '../backup/BackupReminderBanner';
 import { useHomeRoutes } from './home-routes';
+import { UnsavedDraftsCard } from './UnsavedDraftsCard';
 import { useRecentReports } from './use-recent-reports';
 
 export function HomeScreen() {
@@ -64,6 +65,7 @@ export function HomeScreen() {
             <IonIcon slot="start" icon={documentTextOutline} />
             New Report
           </IonButton>
+          <UnsavedDraftsCard open={(screen) => open(screen)} />
           <div className="vl-gap-12" />
           <IonButton expand="block" fill="outline" onClick={() => void open(routes.studyTemplates(), false)}>
             <IonIcon slot="start" icon={libraryOutline} />

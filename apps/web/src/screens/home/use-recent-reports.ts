@@ -2,6 +2,7 @@ import { searchReports, type Report } from '@vestrolane/core';
 import { useCallback, useEffect, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
+import { reportFault } from '../../shell/screen-errors';
 
 export const RECENT_REPORTS_SHOWN = 5;
 
@@ -24,7 +25,7 @@ export function useRecentReports(): RecentReports {
       const all = await searchReports(storage, '');
       if (mounted.current) setState({ shown: all.slice(0, RECENT_REPORTS_SHOWN), total: all.length, loading: false, failed: false });
     } catch (error) {
-      console.debug('Report load failed: ', error);
+      reportFault('Report load failed', error);
       if (mounted.current) setState((s) => ({ ...s, loading: false, failed: true }));
     }
   }, [storage, mounted]);

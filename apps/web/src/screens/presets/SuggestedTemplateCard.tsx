@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useAuthScope } from '../../shell/AuthScope';
 import { changeAlternatives } from './preset-display';
 import './presets.css';
+import { reportFault } from '../../shell/screen-errors';
 
 export interface SuggestedTemplateCardProps {
   readonly caseId: string;
@@ -27,7 +28,7 @@ export function SuggestedTemplateCard({ caseId, onUse, onBrowse }: SuggestedTemp
     let live = true;
     cloudCall(scope, (api, token) => api.templateSuggestions(token, caseId)).then(
       (loaded) => live && setAnswer(loaded),
-      (error: unknown) => console.debug('Template suggestions failed: ', error),
+      (error: unknown) => reportFault('Template suggestions failed', error),
     );
     return () => {
       live = false;

@@ -1,7 +1,5 @@
 import {
   cloudCall,
-  describeFailure,
-  isAuthFailure,
   OfficialCatalogue,
   type CloudCategory,
   type CloudPreset,
@@ -11,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../../shell/AuthScope';
+import { errorText } from '../../shell/screen-errors';
 
 /**
  * The presets browser's state. The official scope is searched on the phone in the catalogue
@@ -73,8 +72,7 @@ export function useGlobalPresets() {
       const found = await cloudCall(scope, (api, token) => api.searchPresets(token, word, text, filter));
       if (stillCurrent()) setPresets(found);
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (stillCurrent()) setError(describeFailure(failure));
+      if (stillCurrent()) setError(errorText(failure));
     } finally {
       if (stillCurrent()) setLoading(false);
     }

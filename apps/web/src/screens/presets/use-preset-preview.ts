@@ -1,8 +1,9 @@
-import { cloudCall, describeFailure, isAuthFailure, type CloudPreset, type PresetAction } from '@vestrolane/core';
+import { cloudCall, type CloudPreset, type PresetAction } from '@vestrolane/core';
 import { useEffect, useState } from 'react';
 import { useMounted } from '../../shell/use-mounted';
 import { useMessages } from '../../shell/use-messages';
 import { useAuthScope } from '../../shell/AuthScope';
+import { errorText } from '../../shell/screen-errors';
 
 /** One preset read from the server, with copy and publish. */
 export function usePresetPreview(presetId: string) {
@@ -19,8 +20,7 @@ export function usePresetPreview(presetId: string) {
     cloudCall(scope, (api, token) => api.getPreset(token, presetId)).then(
       (loaded) => live && setPreset(loaded),
       (failure: unknown) => {
-        if (!isAuthFailure(failure)) throw failure;
-        if (live) setLoadError(describeFailure(failure));
+        if (live) setLoadError(errorText(failure));
       },
     );
     return () => {
@@ -36,8 +36,7 @@ export function usePresetPreview(presetId: string) {
       await cloudCall(scope, (api, token) => api.presetAction(token, presetId, word));
       if (mounted.current) showMessage(message);
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setActionError(describeFailure(failure));
+      if (mounted.current) setActionError(errorText(failure));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,8 +1,6 @@
 import {
   CloudCategory,
   cloudCall,
-  describeFailure,
-  isAuthFailure,
   ReportFormat,
   type CloudPresetKind,
   type ReportFormatJson,
@@ -12,6 +10,7 @@ import { usePage } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { useAuthScope } from '../../shell/AuthScope';
 import { EXAM_REQUIRED } from './preset-display';
+import { errorText } from '../../shell/screen-errors';
 
 export interface SaveCloudPresetParams {
   /** The exam the text is for, as the report names it. */
@@ -74,8 +73,7 @@ export function useSaveCloudPreset({ titleSuggestion, body, formatJson, kind, ca
       (failure: unknown) => {
         if (!mounted.current) return;
         setDeidentifying(false);
-        if (!isAuthFailure(failure)) throw failure;
-        setError(describeFailure(failure));
+        setError(errorText(failure));
       },
     );
   }, [scope, body, caseId, mounted, change]);
@@ -95,8 +93,7 @@ export function useSaveCloudPreset({ titleSuggestion, body, formatJson, kind, ca
       );
       if (mounted.current) page.close(true);
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) setError(describeFailure(failure));
+      if (mounted.current) setError(errorText(failure));
     } finally {
       if (mounted.current) setSaving(false);
     }

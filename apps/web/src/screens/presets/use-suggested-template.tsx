@@ -5,6 +5,7 @@ import { useMounted } from '../../shell/use-mounted';
 import { useMessages } from '../../shell/use-messages';
 import { useMaybeAuthScope } from '../../shell/AuthScope';
 import { studyTemplateFromPreset, SUGGESTION_NOT_LOADED } from './preset-display';
+import { reportFault } from '../../shell/screen-errors';
 
 /** The report form's way of applying a study template (it may ask before replacing the body). */
 export type ApplyTemplate = (template: StudyReportTemplate) => Promise<void>;
@@ -39,7 +40,7 @@ export function useCloudPresetActions(link: CloudCaseLink | undefined, applyTemp
       if (!scope) throw new Error('no account scope');
       preset = await cloudCall(scope, (api, token) => api.getPreset(token, presetId));
     } catch (error) {
-      console.debug('Suggested template failed: ', error);
+      reportFault('Suggested template failed', error);
       if (mounted.current) showMessage(SUGGESTION_NOT_LOADED);
       return;
     }

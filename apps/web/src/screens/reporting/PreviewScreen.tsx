@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { CloudCaseLink, DoctorProfile, Report } from '@vestrolane/core';
 import { addCircleOutline } from 'ionicons/icons';
-import { useStorage } from '../../shell/app-services';
+import { useReportFonts, useStorage } from '../../shell/app-services';
 import { BackButton } from '../../shell/elements';
 import { useCloudSaveAsPreset } from '../presets/use-cloud-save-as-preset';
 import { useAddExamDialog } from '../cases/AddExamDialog';
@@ -31,6 +31,7 @@ export interface PreviewScreenProps extends PreviewSeams {
 /** One report on the letterhead as it will be exported, with export, share and the next steps. */
 export function PreviewScreen({ report, profile, openedFromEditor, link, readOnly = false, ...seams }: PreviewScreenProps) {
   const storage = useStorage();
+  const fonts = useReportFonts();
   const addExam = useAddExamDialog();
   const cloud = useCloudPreview(link, report, profile);
   const account = useAccountAppearance();
@@ -95,6 +96,8 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, readOnl
                   fontFamily={preview.font.family}
                   bodySize={preview.bodySize}
                   files={storage.files}
+                  fonts={fonts}
+                  signatureImage={preview.frozenSignature}
                 />
               ) : (
                 <div className="vl-centred">

@@ -26,7 +26,7 @@ export interface ReportFormScreenProps extends ReportFormSeams {
 export function ReportFormScreen({ report, studyExtras, link, ...seams }: ReportFormScreenProps) {
   const cloud = useCloudReportForm(link);
   const account = useAccountAppearance();
-  const form = useReportForm(report, { fetchAccountAppearance: account.fetch, ...seams, ...cloud });
+  const form = useReportForm(report, { fetchAccountAppearance: account.fetch, caseId: link?.caseId, ...seams, ...cloud });
   const locked = link !== undefined;
   const bodyLabel = useId();
   const styles = activeStyles(form.editor, form.selection);

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import type { DocumentPicker } from '@vestrolane/core';
+import type { DocumentPicker, ProfileConflictChoice } from '@vestrolane/core';
 import { useMemo, useState } from 'react';
 import { usePlatform, useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
@@ -12,6 +12,7 @@ import { LivePreview } from './setup/LivePreview';
 import { ReportPadSection } from './setup/ReportPadSection';
 import { setupPreviewData, type SetupInputs } from './setup/setup-model';
 import { SignatureSection } from './setup/SignatureSection';
+import { StoragePersistenceSection } from './setup/StoragePersistenceSection';
 import { useSetup, type SetupController, type SetupSeams } from './setup/use-setup';
 import './reporting.css';
 
@@ -37,7 +38,12 @@ export function SetupScreen({ settingsMode, onFirstRunSaved, picker, appearance,
   const scope = useMaybeAuthScope();
   // Signed in, the profile is refreshed from the account on opening and sent to it after saving.
   const accountSeams = scope
-    ? { refreshProfile: () => scope.accountWorkspace.refreshProfile(), pushProfile: () => scope.accountWorkspace.pushProfile() }
+    ? {
+        refreshProfile: () => scope.accountWorkspace.refreshProfile(),
+        pushProfile: () => scope.accountWorkspace.pushProfile(),
+        profileConflict: () => scope.accountWorkspace.profileConflict(),
+        resolveProfileConflict: (choice: ProfileConflictChoice) => scope.accountWorkspace.resolveProfileConflict(choice),
+      }
     : {};
   const platform = usePlatform();
   const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? platform.documents, ...accountSeams, ...seams });
@@ -110,6 +116,7 @@ function SetupForm({ setup, appearance }: { setup: SetupController; appearance: 
           <IonButton expand="block" fill="outline" onClick={() => void screens.open('backup')}>
             Save &amp; Restore Data
           </IonButton>
+          <StoragePersistenceSection />
         </>
       )}
       <LivePreview letterhead={setup.letterhead} data={data} />

@@ -13,6 +13,7 @@ import { push, useNavigator } from '../../shell/navigation';
 import { useConfirm } from '../../shell/use-messages';
 import { useMounted } from '../../shell/use-mounted';
 import { deleteReportQuestion, examLabels } from './recent-report-rows';
+import { reportFault } from '../../shell/screen-errors';
 
 /** The screens a listed report opens. */
 export interface RecentReportRoutes {
@@ -58,10 +59,13 @@ export function useRecentReportList(routes: RecentReportRoutes): RecentReportLis
         const found = await searchReports(storage, text);
         if (mounted.current && sequence === loadSequence.current) setReports(groupReportsByOrder(found));
       } catch (error) {
-        console.debug('Report load failed: ', error);
+        reportFault('Report load failed', error);
+        if (mounted.current && sequence === loadSequence.current) {
+          void presentToast({ message: 'Could not load the reports.', duration: DELETE_FAILED_MS, position: 'bottom' });
+        }
       }
     },
-    [storage, mounted],
+    [storage, mounted, presentToast],
   );
 
   useEffect(() => {
@@ -111,7 +115,7 @@ export function useRecentReportList(routes: RecentReportRoutes): RecentReportLis
       try {
         await deleteReport(storage, report.id);
       } catch (error) {
-        console.debug('Report delete failed: ', error);
+        reportFault('Report delete failed', error);
         void presentToast({ message: 'Could not delete the report.', duration: DELETE_FAILED_MS, position: 'bottom' });
         return;
       }

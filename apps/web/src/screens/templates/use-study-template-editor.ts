@@ -1,10 +1,20 @@
-import { createStudyReportTemplate, restoreBuiltInStudyReportTemplate, updateStudyReportTemplate } from '@vestrolane/core';
+import { cleanInputText, cleanLineText, createStudyReportTemplate, restoreBuiltInStudyReportTemplate, updateStudyReportTemplate } from '@vestrolane/core';
 import { useCallback, useRef, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { usePage } from '../../shell/navigation';
+import { useFormDraft } from '../../shell/use-form-draft';
 import { useMessages } from '../../shell/use-messages';
 import { useMounted } from '../../shell/use-mounted';
-import { editorValidation, startingFields, templateToSave, type EditorFields, type EditorInputs } from './template-editor-model';
+import {
+  EMPTY_FIELDS,
+  editorValidation,
+  isEditingExisting,
+  startingFields,
+  templateToSave,
+  type EditorFields,
+  type EditorInputs,
+} from './template-editor-model';
+import { reportFault } from '../../shell/screen-errors';
 
 export interface StudyTemplateEditor {
   readonly fields: EditorFields;
@@ -22,11 +32,23 @@ export function useStudyTemplateEditor(inputs: EditorInputs): StudyTemplateEdito
   const showMessage = useMessages();
   // The screen's parameters are fixed for its life.
   const [opened] = useState(inputs);
-  const [fields, setFields] = useState(() => startingFields(opened));
+  const [start] = useState(() => startingFields(opened));
+  const [fields, setFields] = useState(start);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
 
-  const change = useCallback((name: keyof EditorFields, value: string) => setFields((f) => ({ ...f, [name]: value })), []);
+  const change = useCallback(
+    (name: keyof EditorFields, value: string) => setFields((f) => ({ ...f, [name]: name === 'reportText' ? cleanInputText(value) : cleanLineText(value) })),
+    [],
+  );
+
+  const draft = useFormDraft({
+    target: { kind: 'template', templateId: isEditingExisting(opened) ? (opened.initial?.id ?? null) : null },
+    label: fields.templateName,
+    baseline: start,
+    current: fields,
+    restore: (stored) => setFields({ ...EMPTY_FIELDS, ...stored }),
+  });
 
   const save = useCallback(async () => {
     const problem = editorValidation(fields);
@@ -42,26 +64,28 @@ export function useStudyTemplateEditor(inputs: EditorInputs): StudyTemplateEdito
       const plan = templateToSave(opened, fields, storage.clock.now());
       if (plan.kind === 'update') await updateStudyReportTemplate(storage, plan.template);
       else await createStudyReportTemplate(storage, plan.template);
+      await draft.saved(fields);
       page.close(true);
     } catch (error) {
-      console.debug('Template save failed: ', error);
+      reportFault('Template save failed', error);
       showMessage('Could not save the template. Please try again.');
       busy.current = false;
       if (mounted.current) setSaving(false);
     }
-  }, [fields, opened, storage, page, showMessage, mounted]);
+  }, [fields, opened, storage, page, showMessage, mounted, draft]);
 
   const restoreDefault = useCallback(async () => {
     const id = opened.initial?.id;
     if (id === undefined) return;
     try {
       await restoreBuiltInStudyReportTemplate(storage, id);
+      await draft.saved(fields);
       page.close(true);
     } catch (error) {
       // The screen stays open with the doctor's edits; there is nothing more to tell.
-      console.debug('Template restore failed: ', error);
+      reportFault('Template restore failed', error);
     }
-  }, [opened, storage, page]);
+  }, [opened, storage, page, draft, fields]);
 
   return { fields, saving, change, save, restoreDefault };
 }

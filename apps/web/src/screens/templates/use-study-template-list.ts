@@ -18,6 +18,7 @@ import {
   filterTemplates,
   type ModalityFilter,
 } from './template-list-model';
+import { reportFault } from '../../shell/screen-errors';
 
 export interface StudyTemplateList {
   readonly search: string;
@@ -64,7 +65,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       setLoaded(rows);
       setLoadFailed(false);
     } catch (error) {
-      console.debug('Template load failed: ', error);
+      reportFault('Template load failed', error);
       if (mounted.current && sequence === loadSequence.current) setLoadFailed(true);
     }
     if (mounted.current && sequence === loadSequence.current) setLoading(false);
@@ -92,7 +93,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       try {
         deleted = await deleteStudyReportTemplate(storage, template.id);
       } catch (error) {
-        console.debug('Template delete failed: ', error);
+        reportFault('Template delete failed', error);
         showMessage('Could not delete the template.');
         return;
       }
@@ -108,7 +109,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       try {
         await setStudyReportTemplateHidden(storage, template.id, hidden);
       } catch (error) {
-        console.debug('Template hide/unhide failed: ', error);
+        reportFault('Template hide/unhide failed', error);
         showMessage('Could not update the template.');
         return;
       }
@@ -123,7 +124,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       try {
         await restoreBuiltInStudyReportTemplate(storage, template.id);
       } catch (error) {
-        console.debug('Template restore failed: ', error);
+        reportFault('Template restore failed', error);
         showMessage('Could not restore the template.');
         return;
       }
@@ -143,7 +144,7 @@ export function useStudyTemplateList(): StudyTemplateList {
       try {
         await restoreBuiltInStudyReportTemplatesByModality(storage, modality);
       } catch (error) {
-        console.debug('Factory preset restore failed: ', error);
+        reportFault('Factory preset restore failed', error);
         showMessage('Could not restore factory presets.');
         return;
       }

@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonList, IonListHeader, IonNote, IonToggle } from '@ionic/react';
 import { getReportAppearance, saveReportAppearance, type AppStorage, type ReportAppearance } from '@vestrolane/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { reportFault } from '../../../shell/screen-errors';
 
 export interface ReportAppearanceSettingsSectionProps {
   storage: AppStorage;
@@ -55,7 +56,7 @@ export function ReportAppearanceSettingsSection({
         const fromAccount = await fetchRef.current?.();
         if (mounted.current && fromAccount) show(fromAccount);
       } catch (error) {
-        console.debug('Report appearance read failed: ', error);
+        reportFault('Report appearance read failed', error);
       }
     })();
     return () => {
@@ -74,7 +75,7 @@ export function ReportAppearanceSettingsSection({
       if (mounted.current) setSaveFailed(false);
       savedRef.current?.(next);
     } catch (error) {
-      console.debug('Report appearance save failed: ', error);
+      reportFault('Report appearance save failed', error);
       if (mounted.current) setSaveFailed(true);
     }
   };

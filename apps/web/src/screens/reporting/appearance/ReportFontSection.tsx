@@ -32,6 +32,7 @@ import { useAuthScope } from '../../../shell/AuthScope';
 import type { ReportAppearanceSettingsSectionProps } from './ReportAppearanceSettingsSection';
 import { useAccountAppearance } from './use-account-appearance';
 import './appearance.css';
+import { reportFault } from '../../../shell/screen-errors';
 
 /**
  * What the account adds to the appearance section of the settings: its switches fetched after
@@ -168,7 +169,7 @@ function useReportFontSection() {
         if (!mounted.current) return;
         update(reportFontSection(font, size));
       } catch (error) {
-        console.debug('Report font read failed: ', error);
+        reportFault('Report font read failed', error);
         return;
       }
       try {
@@ -177,7 +178,7 @@ function useReportFontSection() {
         if (mounted.current && latest.current && !chosen.current) update(accountFontLoaded(latest.current, loaded));
       } catch (error) {
         if (!isAuthFailure(error)) {
-          console.debug('Report font cache failed: ', error);
+          reportFault('Report font cache failed', error);
           return;
         }
         if (mounted.current && latest.current) update(accountFontUnavailable(latest.current));
@@ -195,7 +196,7 @@ function useReportFontSection() {
       const stored = await saveAccountReportFont(scope, storage, font);
       update(fontChoiceSaved(latest.current ?? pending, stored));
     } catch (error) {
-      if (!isAuthFailure(error)) console.debug('Report font save failed: ', error);
+      if (!isAuthFailure(error)) reportFault('Report font save failed', error);
       update(fontChoiceFailed(latest.current ?? pending));
     }
   };
@@ -210,7 +211,7 @@ function useReportFontSection() {
       const stored = await saveAccountReportBodySize(scope, storage, size);
       update(sizeChoiceSaved(latest.current ?? pending, stored));
     } catch (error) {
-      if (!isAuthFailure(error)) console.debug('Report font size save failed: ', error);
+      if (!isAuthFailure(error)) reportFault('Report font size save failed', error);
       update(sizeChoiceFailed(latest.current ?? pending));
     }
   };

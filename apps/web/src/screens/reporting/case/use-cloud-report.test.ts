@@ -1,4 +1,5 @@
-import { ApiConfig, CloudApi, CloudCaseLink, DoctorProfile, Report, ScriptedServer } from '@vestrolane/core';
+import { ApiConfig, CloudApi, CloudCaseLink, DoctorProfile, Report, ReportTemplate } from '@vestrolane/core';
+import { ScriptedServer } from '@vestrolane/core/testing';
 import { describe, expect, it } from 'vitest';
 import { finalizeCaseReport, saveCaseReport } from './use-cloud-report';
 
@@ -45,16 +46,18 @@ describe('a case report on the server', () => {
     expect(link.baseVersion).toBe(3);
   });
 
-  it('finalizes on the version its own save returned', async () => {
+  it('finalizes on the version its own save returned, with the letterhead offsets of the export', async () => {
     const { server, scope, link } = caseServer();
     server.on('POST', `${CASE}/finalize`, {
       status: 200,
       json: { id: 'c1', status: 'FINALIZED', finalized: { font: 'TINOS', bodySizePt: 12 } },
     });
-    const done = await finalizeCaseReport(scope, link, report, profile);
+    const letterhead = new ReportTemplate({ topOffset: 130, patientBlockOffset: 150, signatureOffset: 700 });
+    const done = await finalizeCaseReport(scope, link, report, profile, letterhead);
+    const offsets = '{"topOffset":130,"leftMargin":54,"rightMargin":54,"patientBlockOffset":150,"reportBodyOffset":190,"signatureOffset":700,"bottomMargin":72}';
     expect(server.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body)}`)).toEqual([
       `PUT ${CASE}/report {"title":"CT BRAIN","body":"No bleed.","presetId":"p9","presetVersion":4,"baseVersion":1}`,
-      `POST ${CASE}/finalize {"baseVersion":2,"doctorProfile":{"qualification":"MD"}}`,
+      `POST ${CASE}/finalize {"baseVersion":2,"doctorProfile":{"qualification":"MD"},"letterhead":${offsets}}`,
     ]);
     expect([link.finalized, done.finalizedFont, done.finalizedBodySizePt]).toEqual([true, 'TINOS', 12]);
   });
@@ -62,7 +65,7 @@ describe('a case report on the server', () => {
   it('a refused finalization leaves the link unfinalized on the saved version', async () => {
     const { server, scope, link } = caseServer();
     server.on('POST', `${CASE}/finalize`, { status: 422, json: { error: { code: 'EMPTY_REPORT' } } });
-    await expect(finalizeCaseReport(scope, link, report, profile)).rejects.toMatchObject({ kind: 'UnprocessableFailure' });
+    await expect(finalizeCaseReport(scope, link, report, profile, new ReportTemplate())).rejects.toMatchObject({ kind: 'UnprocessableFailure' });
     expect([link.finalized, link.baseVersion]).toEqual([false, 2]);
   });
 

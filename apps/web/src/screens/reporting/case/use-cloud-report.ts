@@ -1,13 +1,12 @@
 import {
   cloudCall,
-  describeFailure,
-  isAuthFailure,
   readReportBodySize,
   readReportFont,
   type CloudCallScope,
   type CloudCase,
   type CloudCaseLink,
   type DoctorProfile,
+  type LetterheadOffsets,
   type Report,
   type ReportFont,
 } from '@vestrolane/core';
@@ -18,6 +17,7 @@ import { useConfirm, useMessages } from '../../../shell/use-messages';
 import { useMaybeAuthScope } from '../../../shell/AuthScope';
 import type { ReportFormSeams } from '../form/use-report-form';
 import type { ExportKind, PreviewSeams } from '../preview/use-preview';
+import { errorText } from '../../../shell/screen-errors';
 
 /** The font and body size a finalized case prints in, whatever the account holds now. */
 export interface FrozenFont {
@@ -35,13 +35,20 @@ export async function saveCaseReport(scope: CloudCallScope, link: CloudCaseLink,
 
 /**
  * Saves the report as shown, then finalizes the case on the version that save returned, with
- * the printed profile's qualification and registration number. The link is marked finalized
- * only when both succeeded; after a failed finalization it keeps the saved version.
+ * the printed profile's qualification and registration number and the letterhead offsets the
+ * export is laid out on (the server prints its final PDF on them). The link is marked
+ * finalized only when both succeeded; after a failed finalization it keeps the saved version.
  */
-export async function finalizeCaseReport(scope: CloudCallScope, link: CloudCaseLink, report: Report, profile: DoctorProfile): Promise<CloudCase> {
+export async function finalizeCaseReport(
+  scope: CloudCallScope,
+  link: CloudCaseLink,
+  report: Report,
+  profile: DoctorProfile,
+  letterhead: LetterheadOffsets,
+): Promise<CloudCase> {
   await saveCaseReport(scope, link, report.reportTitle, report.reportText, report);
   const done = await cloudCall(scope, (api, token) =>
-    api.finalizeCase(token, link.caseId, link.baseVersion, profile.qualification, profile.registrationNumber),
+    api.finalizeCase(token, link.caseId, link.baseVersion, profile.qualification, profile.registrationNumber, letterhead),
   );
   link.markFinalized();
   return done;
@@ -67,13 +74,13 @@ export function useCloudReportForm(link: CloudCaseLink | undefined): ReportFormS
       try {
         await saveCaseReport(requireScope(scope), link, report.reportTitle, report.reportText, report);
       } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) showMessage(describeFailure(failure));
-        return;
+        if (mounted.current) showMessage(errorText(failure));
+        return false;
       }
-      if (!mounted.current) return;
+      if (!mounted.current) return true;
       // Not awaited: the form is free again while the preview is shown above it.
       void screens.open('preview', { report, profile, link, openedFromEditor: true });
+      return true;
     },
   };
 }
@@ -94,7 +101,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
     link?.finalized ? { font: readReportFont(link.font), bodySize: readReportBodySize(link.bodySizePt) } : null,
   );
 
-  const ensureFinalized = useCallback(async (): Promise<boolean> => {
+  const ensureFinalized = useCallback(async (letterhead: LetterheadOffsets): Promise<boolean> => {
     if (!link) return true;
     if (link.finalized) return true;
     const go = await confirm({
@@ -104,7 +111,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
     });
     if (!go) return false;
     try {
-      const done = await finalizeCaseReport(requireScope(scope), link, report, profile);
+      const done = await finalizeCaseReport(requireScope(scope), link, report, profile, letterhead);
       if (mounted.current) {
         setFinalized(true);
         // What the server froze is what later exports print; without it, the current choice stays.
@@ -114,8 +121,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
       }
       return true;
     } catch (failure) {
-      if (!isAuthFailure(failure)) throw failure;
-      if (mounted.current) showMessage(describeFailure(failure));
+      if (mounted.current) showMessage(errorText(failure));
       return false;
     }
   }, [link, confirm, scope, report, profile, mounted, showMessage]);
@@ -126,8 +132,7 @@ export function useCloudPreview(link: CloudCaseLink | undefined, report: Report,
       try {
         await cloudCall(requireScope(scope), (api, token) => api.recordShare(token, link.caseId, kind));
       } catch (failure) {
-        if (!isAuthFailure(failure)) throw failure;
-        if (mounted.current) showMessage(describeFailure(failure));
+        if (mounted.current) showMessage(errorText(failure));
       }
     },
     [link, scope, mounted, showMessage],

@@ -1,6 +1,7 @@
 import type { FormatSelection, ReportFormat } from '@vestrolane/core';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { drawBody, placeSelection, readSelection, replaceSelection, textOf } from './body-editor-dom';
+import { cleanInputText } from '@vestrolane/core';
+import { drawBody, htmlText, placeSelection, readSelection, replaceSelection, textOf } from './body-editor-dom';
 
 export type EditorShortcut = 'BOLD' | 'ITALIC' | 'UNDERLINE' | 'undo' | 'redo';
 
@@ -117,8 +118,12 @@ export function ReportBodyEditor(props: ReportBodyEditorProps) {
     };
     const onPaste = (event: ClipboardEvent) => {
       event.preventDefault();
-      const pasted = event.clipboardData?.getData('text/plain') ?? '';
-      if (pasted !== '') insert(pasted.replace(/\r\n?/g, '\n'));
+      const data = event.clipboardData;
+      const plain = data?.getData('text/plain') ?? '';
+      // Some sources put only HTML on the clipboard: its text is pasted then.
+      const pasted = plain !== '' ? plain : htmlText(data?.getData('text/html') ?? '', element.ownerDocument);
+      const clean = cleanInputText(pasted.replace(/\r\n?/g, '\n'));
+      if (clean !== '') insert(clean);
     };
     const onDrop = (event: DragEvent) => event.preventDefault();
     const onCompositionStart = () => void (composing.current = true);

@@ -73,6 +73,26 @@ export function textOf(root: Node): string {
   return out;
 }
 
+const UNSHOWN = 'script, style, template, noscript, head, title, meta, link';
+
+/** The text of pasted HTML as the editor reads its own DOM: block elements and breaks as lines. */
+export function htmlText(html: string, doc: Document): string {
+  if (html.trim() === '') return '';
+  const parsed = new (doc.defaultView ?? window).DOMParser().parseFromString(html, 'text/html');
+  for (const hidden of Array.from(parsed.querySelectorAll(UNSHOWN))) hidden.remove();
+  const body = parsed.body;
+  // Markup white space between tags is layout, not text.
+  const walker = parsed.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  while (walker.nextNode()) texts.push(walker.currentNode as Text);
+  for (const node of texts) {
+    const value = (node.nodeValue ?? '').replace(/[ \t\r\n]+/g, ' ');
+    if (value.trim() === '' && /\n/.test(node.nodeValue ?? '')) node.remove();
+    else node.nodeValue = value;
+  }
+  return textOf(body).replace(/^\n+|\n+$/g, '');
+}
+
 /** The UTF-16 offset in the editor's text of a DOM position inside `root`. */
 function offsetOf(root: HTMLElement, node: Node, offset: number): number {
   const range = root.ownerDocument.createRange();

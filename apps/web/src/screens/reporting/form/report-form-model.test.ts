@@ -1,6 +1,6 @@
-import { DoctorProfile, Report, ReportFormat, ReportFormatSpan } from '@vestrolane/core';
+import { canonicalJson, DoctorProfile, Report, ReportFormat, ReportFormatSpan } from '@vestrolane/core';
 import { describe, expect, it } from 'vitest';
-import { FormRecord, formFieldsOf, type ReportFormFields } from './report-form-model';
+import { contentsFromDraft, FormRecord, formFieldsOf, reportFormContents, type ReportFormContents, type ReportFormFields } from './report-form-model';
 
 const profile = new DoctorProfile({ id: 3, doctorName: 'Dr A', qualification: 'MD', specialization: '', registrationNumber: '', signaturePath: '' });
 const fields: ReportFormFields = {
@@ -43,5 +43,24 @@ describe('FormRecord', () => {
     expect(built).toMatchObject({ orderKey: 'k1', createdAt: first, id: undefined });
     expect(record.saved(built, 9).orderKey).toBe('k1');
     expect(record.build(fields, 'text', null, profile, later).id).toBe(9);
+  });
+});
+
+describe('report form drafts', () => {
+  it('round-trips the inputs, the body and its format through the stored JSON', () => {
+    const format = new ReportFormat([new ReportFormatSpan(0, 5, 'BOLD')]);
+    const contents = reportFormContents(fields, 'Liver normal.', format);
+    const restored = contentsFromDraft(JSON.parse(canonicalJson(contents)) as ReportFormContents);
+    expect(restored.fields).toEqual(fields);
+    expect(restored.text).toBe('Liver normal.');
+    expect(restored.format?.toJson()).toEqual(format.toJson());
+  });
+
+  it('reads a damaged draft as blanks and drops spans that no longer fit the text', () => {
+    const damaged = { fields: { patientName: 7 }, text: 'abc', format: { version: 1, spans: [{ start: 0, end: 9, type: 'BOLD' }] } };
+    const restored = contentsFromDraft(damaged as unknown as ReportFormContents);
+    expect(restored.fields.patientName).toBe('');
+    expect(restored.fields.study).toBe('');
+    expect(restored.format).toBeNull();
   });
 });

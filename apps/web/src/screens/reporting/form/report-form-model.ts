@@ -1,4 +1,4 @@
-import { Report, type DoctorProfile, type ReportFormat } from '@vestrolane/core';
+import { Report, ReportFormat, type DoctorProfile, type ReportFormatJson } from '@vestrolane/core';
 
 /** The form's seven single-line inputs. */
 export interface ReportFormFields {
@@ -61,4 +61,35 @@ export class FormRecord {
     this.stored = report.copyWith({ id });
     return this.stored;
   }
+}
+
+/** What the form's draft holds: the inputs, the body and its format. */
+export interface ReportFormContents {
+  readonly fields: ReportFormFields;
+  readonly text: string;
+  readonly format: ReportFormatJson | null;
+}
+
+export function reportFormContents(fields: ReportFormFields, text: string, format: ReportFormat | null): ReportFormContents {
+  return { fields, text, format: format?.toJson() ?? null };
+}
+
+/** The contents of a stored draft, read defensively: a field it lacks is blank. */
+export function contentsFromDraft(value: ReportFormContents): { fields: ReportFormFields; text: string; format: ReportFormat | null } {
+  const text = typeof value.text === 'string' ? value.text : '';
+  const stored = (value.fields ?? {}) as Partial<Record<keyof ReportFormFields, unknown>>;
+  const field = (name: keyof ReportFormFields) => (typeof stored[name] === 'string' ? stored[name] : '');
+  return {
+    fields: {
+      patientName: field('patientName'),
+      patientId: field('patientId'),
+      age: field('age'),
+      sex: field('sex'),
+      referredBy: field('referredBy'),
+      study: field('study'),
+      reportTitle: field('reportTitle'),
+    },
+    text,
+    format: ReportFormat.fromJson(value.format, text),
+  };
 }

@@ -1,6 +1,8 @@
 import {
   applyTemplateBody,
   caretAfterReplace,
+  cleanLineText,
+  cleanInputWithCaret,
   DEFAULT_REPORT_FONT,
   getDoctorProfileForReports,
   getReportFont,
@@ -17,6 +19,7 @@ import {
   undoReportEdit,
   validateReportFields,
   type DoctorProfile,
+  type DraftTarget,
   type FormatSelection,
   type Report,
   type ReportEditorState,
@@ -25,13 +28,16 @@ import {
   type ReportToggleStyleType,
   type StudyReportTemplate,
 } from '@vestrolane/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStorage } from '../../../shell/app-services';
 import { useScreens } from '../../../shell/screen-registry';
+import { useFormDraft } from '../../../shell/use-form-draft';
+import { askPersistentStorageOnce } from '../../../platform/storage-persistence';
 import { useMounted } from '../../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../../shell/use-messages';
 import type { SelectionRequest } from './ReportBodyEditor';
-import { FormRecord, formFieldsOf, type ReportFormFields } from './report-form-model';
+import { contentsFromDraft, FormRecord, formFieldsOf, reportFormContents, type ReportFormFields } from './report-form-model';
+import { reportFault } from '../../../shell/screen-errors';
 
 /** Most study suggestions shown under the study input. */
 export const MAX_STUDY_SUGGESTIONS = 6;
@@ -40,8 +46,10 @@ export const PROFILE_MISSING_MESSAGE = 'Doctor setup is incomplete. Please compl
 
 /** What a cloud case changes in the form. */
 export interface ReportFormSeams {
-  /** Stores the report and opens its preview in place of the local store (a cloud case). */
-  readonly previewReport?: (report: Report, profile: DoctorProfile) => Promise<void>;
+  /** Stores the report and opens its preview in place of the local store (a cloud case); true once stored. */
+  readonly previewReport?: (report: Report, profile: DoctorProfile) => Promise<boolean>;
+  /** The case the form's draft belongs to; a local report's id otherwise. */
+  readonly caseId?: string | undefined;
   /** After the stored font is shown: fetch the account's appearance, which may cache a new font. */
   readonly fetchAccountAppearance?: () => Promise<unknown>;
 }
@@ -66,6 +74,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
   const [font, setFont] = useState<ReportFont>(DEFAULT_REPORT_FONT);
   const [busy, setBusy] = useState(false);
   const [record] = useState(() => new FormRecord(given));
+  const [savedId, setSavedId] = useState<number | null>(given?.id ?? null);
   const studyInput = useRef<HTMLIonInputElement>(null);
 
   const updateEditor = useCallback((next: ReportEditorState) => {
@@ -99,7 +108,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
         const fromAccount = await getReportFont(storage);
         if (mounted.current) setFont(fromAccount);
       } catch (error) {
-        console.debug('Report font read failed: ', error);
+        reportFault('Report font read failed', error);
       }
     })();
   }, [storage, mounted]);
@@ -115,14 +124,15 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
           // Searches overlap; only the answer for what the input still holds counts.
           if (mounted.current && fieldsRef.current.study === text) setSuggestions(found.slice(0, MAX_STUDY_SUGGESTIONS));
         },
-        (error: unknown) => console.debug('Study template search failed: ', error),
+        (error: unknown) => reportFault('Study template search failed', error),
       );
     },
     [storage, mounted],
   );
 
   const setField = useCallback(
-    (name: keyof ReportFormFields, value: string) => {
+    (name: keyof ReportFormFields, typed: string) => {
+      const value = cleanLineText(typed);
       if (fieldsRef.current[name] === value) return;
       fieldsRef.current = { ...fieldsRef.current, [name]: value };
       setFields(fieldsRef.current);
@@ -132,9 +142,30 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
   );
 
   const onTextChange = useCallback(
-    (text: string, caret: number | null) => updateEditor(trackTextChange(editorRef.current, text, caret)),
-    [updateEditor],
+    (typed: string, typedCaret: number | null) => {
+      const { text, caret } = cleanInputWithCaret(typed, typedCaret);
+      updateEditor(trackTextChange(editorRef.current, text, caret));
+      if (text !== typed && caret !== null) moveCaret(caret);
+    },
+    [updateEditor, moveCaret],
   );
+
+  const draftTarget: DraftTarget =
+    seams.caseId !== undefined ? { kind: 'case', caseId: seams.caseId } : { kind: 'report', reportId: savedId };
+  const baseline = useMemo(() => reportFormContents(formFieldsOf(given), given?.reportText ?? '', given?.format ?? null), [given]);
+  const contents = useMemo(() => reportFormContents(fields, editor.text, editor.format), [fields, editor.text, editor.format]);
+  const draft = useFormDraft({
+    target: draftTarget,
+    label: fields.patientName,
+    baseline,
+    current: contents,
+    restore: (stored) => {
+      const restored = contentsFromDraft(stored);
+      fieldsRef.current = restored.fields;
+      setFields(restored.fields);
+      updateEditor(openReportEditor(restored.text, restored.format));
+    },
+  });
 
   const toggleStyle = (code: ReportToggleStyleType) => {
     const next = toggleReportStyle(editorRef.current, selectionRef.current, code);
@@ -203,13 +234,17 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
         return;
       }
       const report = record.build(current, body.text, body.format, profile, storage.clock.now());
+      const stored = reportFormContents(current, body.text, body.format);
       if (seams.previewReport) {
-        await seams.previewReport(report, profile);
+        if (await seams.previewReport(report, profile)) await draft.saved(stored);
         return;
       }
       opened = { report: record.saved(report, await saveReport(storage, report)), profile };
+      await draft.saved(stored);
+      if (mounted.current) setSavedId(opened.report.id ?? null);
+      void askPersistentStorageOnce(storage);
     } catch (error) {
-      console.debug('Report save failed: ', error);
+      reportFault('Report save failed', error);
       if (mounted.current) showMessage('Could not save the report.');
     } finally {
       if (mounted.current) setBusy(false);
@@ -240,6 +275,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
     applyTemplate,
     browseTemplates,
     preview,
+    unsaved: draft.unsaved,
   };
 }
 

@@ -7,13 +7,14 @@ import {
   type FileSystem,
   type PagePreviewData,
   type PdfPageRasterizer,
-  type PdfTheme,
   type ReportFont,
+  type ReportFontSource,
   type ReportLayout,
   type ReportTemplate,
+  type SignatureImage,
 } from '@vestrolane/core';
 import { usePlatform } from '../../../shell/app-services';
-import { useLetterhead, useReportTheme, useStoredImage } from './page-assets';
+import { useImageBytes, useLetterhead, useReportTheme, useStoredImage } from './page-assets';
 import { ReportPageSvg } from './ReportPageSvg';
 
 export interface ReportPagePreviewProps {
@@ -25,8 +26,14 @@ export interface ReportPagePreviewProps {
   readonly bodySize: number;
   /** Where the letterhead and signature files are read from. */
   readonly files: FileSystem;
-  /** Font loading and PDF rasterising (the platform's by default), replaceable for tests. */
-  readonly loadTheme?: (font: ReportFont) => Promise<PdfTheme>;
+  /** Where the report faces come from: the same source the PDF export measures with. */
+  readonly fonts: ReportFontSource;
+  /**
+   * A signature held in memory (a finalized case's frozen one), drawn in place of the file at
+   * `data.signaturePath` whenever that is not empty. Absent: the file is read.
+   */
+  readonly signatureImage?: SignatureImage | null;
+  /** PDF rasterising (the platform's by default), replaceable for tests. */
   readonly rasterizePdf?: PdfPageRasterizer;
 }
 
@@ -39,10 +46,13 @@ export function reportFontForFamily(family: string | null | undefined): ReportFo
  * One page of the report at natural size (595 × 842 points): the layout the PDF export uses,
  * on a single page with the body cut off above the signature block, over the letterhead.
  */
-export function ReportPagePreview({ template, data, fontFamily, bodySize, files, loadTheme, rasterizePdf }: ReportPagePreviewProps) {
+export function ReportPagePreview({ template, data, fontFamily, bodySize, files, fonts, signatureImage, rasterizePdf }: ReportPagePreviewProps) {
   const font = reportFontForFamily(fontFamily);
-  const theme = useReportTheme(font, loadTheme);
-  const signature = useStoredImage(files, data.signaturePath);
+  const theme = useReportTheme(font, fonts);
+  const inMemory = signatureImage !== undefined;
+  const storedSignature = useStoredImage(files, inMemory ? '' : data.signaturePath);
+  const givenSignature = useImageBytes(inMemory && data.signaturePath !== '' ? signatureImage : null);
+  const signature = inMemory ? givenSignature : storedSignature;
   const platformRasterize = usePlatform().rasterizePdfPage;
   const letterheadUrl = useLetterhead(files, template, rasterizePdf ?? platformRasterize);
 

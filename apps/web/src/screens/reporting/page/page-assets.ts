@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import {
   LETTERHEAD_RASTER_DPI,
-  pdfThemeFor,
   type FileSystem,
   type PdfPageRasterizer,
   type PdfTheme,
   type ReportFont,
+  type ReportFontSource,
   type ReportTemplate,
+  type SignatureImage,
 } from '@vestrolane/core';
 
 /** An image file shown on the page: its object URL and natural size. */
@@ -19,12 +20,12 @@ export interface PageImage {
 /** `undefined` while loading, null when there is nothing to show. */
 export type Loadable<T> = T | null | undefined;
 
-/** The report font's faces with their metrics, loaded once per font for the process. */
-export function useReportTheme(font: ReportFont, load: (font: ReportFont) => Promise<PdfTheme> = pdfThemeFor): Loadable<PdfTheme> {
+/** The report font's faces with their metrics, as the font source holds them. */
+export function useReportTheme(font: ReportFont, fonts: ReportFontSource): Loadable<PdfTheme> {
   const [theme, setTheme] = useState<{ font: ReportFont; theme: PdfTheme | null } | null>(null);
   useEffect(() => {
     let live = true;
-    load(font).then(
+    fonts.themeFor(font).then(
       (loaded) => live && setTheme({ font, theme: loaded }),
       (error: unknown) => {
         console.error('Report font failed to load: ', error);
@@ -34,7 +35,7 @@ export function useReportTheme(font: ReportFont, load: (font: ReportFont) => Pro
     return () => {
       live = false;
     };
-  }, [font, load]);
+  }, [font, fonts]);
   return theme?.font === font ? theme.theme : undefined;
 }
 
@@ -78,6 +79,32 @@ export function useStoredImage(files: FileSystem, path: string): Loadable<PageIm
     };
   }, [files, path]);
   return state?.path === path ? state.image : undefined;
+}
+
+/** An image held in memory (a frozen signature), for as long as the component shows it; null shows nothing. */
+export function useImageBytes(source: SignatureImage | null): Loadable<PageImage> {
+  const [state, setState] = useState<{ source: SignatureImage | null; image: PageImage | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let shown: PageImage | null = null;
+    void (async () => {
+      let image: PageImage | null = null;
+      try {
+        if (source) image = await decodedImage(source.bytes, source.type === 'png' ? 'image/png' : 'image/jpeg');
+      } catch {
+        image = null;
+      }
+      if (live) {
+        shown = image;
+        setState({ source, image });
+      } else if (image) URL.revokeObjectURL(image.url);
+    })();
+    return () => {
+      live = false;
+      if (shown) URL.revokeObjectURL(shown.url);
+    };
+  }, [source]);
+  return state?.source === source ? state.image : undefined;
 }
 
 // First pages of PDF letterheads, rasterised once per file for the whole session.

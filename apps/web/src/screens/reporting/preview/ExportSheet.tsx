@@ -1,4 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
+import { useBackInterceptor } from '../../../shell/navigation';
 import type { ExportedFile } from './export-steps';
 
 /** The bottom sheet after an export: what was written, where, and Open and Share. */
@@ -13,6 +14,11 @@ export function ExportSheet({
   onShare: (file: ExportedFile) => void;
   onClose: () => void;
 }) {
+  // Back closes the sheet first; the preview stays.
+  useBackInterceptor(file !== null, () => {
+    onClose();
+    return true;
+  });
   return (
     <IonModal isOpen={file !== null} breakpoints={[0, 0.4]} initialBreakpoint={0.4} onDidDismiss={onClose}>
       {file && (

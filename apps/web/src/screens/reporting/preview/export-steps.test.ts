@@ -1,4 +1,4 @@
-import { ReportAppearance } from '@vestrolane/core';
+import { ImageRejected, ReportAppearance } from '@vestrolane/core';
 import { describe, expect, it } from 'vitest';
 import { runExport, startingAppearance, type ExportKind, type ExportSteps } from './export-steps';
 
@@ -43,6 +43,16 @@ describe('runExport', () => {
     });
     await runExport(kind, steps);
     expect(events).toEqual([log, message]);
+  });
+
+  it('names a damaged stored image in the message', async () => {
+    const { steps, events } = recorder({
+      build: async () => {
+        throw new ImageRejected('letterhead', 'damaged');
+      },
+    });
+    await runExport('PDF', steps);
+    expect(events).toEqual(['log PDF export failed: ', 'message The letterhead image is damaged and cannot be read. Please import it again.']);
   });
 
   it('counts a failed share as a failed export', async () => {

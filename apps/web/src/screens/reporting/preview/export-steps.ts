@@ -1,4 +1,4 @@
-import type { ReportAppearance } from '@vestrolane/core';
+import { ImageRejected, type ReportAppearance } from '@vestrolane/core';
 
 export type ExportKind = 'PDF' | 'DOCX';
 
@@ -37,7 +37,8 @@ export async function runExport(kind: ExportKind, steps: ExportSteps): Promise<v
     steps.show({ path, title: EXPORT_TITLES[kind], kind });
   } catch (error) {
     steps.log(EXPORT_FAILURES[kind].log, error);
-    steps.fail(EXPORT_FAILURES[kind].message);
+    // A damaged stored image says which one and what to do.
+    steps.fail(error instanceof ImageRejected ? error.message : EXPORT_FAILURES[kind].message);
   }
 }
 

@@ -153,7 +153,7 @@ describe('preview controller: export, share and open', () => {
   ])('reports a share to the case only when it was %s', async (_case, shared, recorded) => {
     const kinds: string[] = [];
     const p = preview({ share: async () => shared, seams: { onShared: (kind) => void kinds.push(kind) } });
-    await p.controller.exportFile('PDF', async () => '/documents/exports/a.pdf', true);
+    await p.controller.exportFile('PDF', new ReportTemplate(), async () => '/documents/exports/a.pdf', true);
     expect(kinds).toEqual(recorded);
     expect(p.state().exported?.path).toBe('/documents/exports/a.pdf');
     expect(p.state().exporting).toBe(false);
@@ -164,6 +164,7 @@ describe('preview controller: export, share and open', () => {
     const p = preview({ seams: { ensureExportAllowed: async () => false } });
     await p.controller.exportFile(
       'DOCX',
+      new ReportTemplate(),
       async () => {
         built = true;
         return '/x.docx';

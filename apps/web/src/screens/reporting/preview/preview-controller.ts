@@ -4,9 +4,11 @@ import {
   type Clock,
   type CloudCaseLink,
   type DocumentTools,
+  type LetterheadOffsets,
   type ReportAppearance,
   type ReportFont,
   type ReportTemplate,
+  type SignatureImage,
 } from '@vestrolane/core';
 import type { Screens } from '../../../shell/screen-registry';
 import type { AddedExam, AddExamOptions } from '../../cases/add-exam';
@@ -15,12 +17,20 @@ import type { PreviewAction } from './preview-state';
 
 /** What a cloud case and a signed-in radiologist change in the preview. */
 export interface PreviewSeams {
-  /** Before the first export of a cloud case: finalize it; false stops the export. */
-  readonly ensureExportAllowed?: () => Promise<boolean>;
+  /**
+   * Before the first export of a cloud case: finalize it, with the letterhead offsets the export
+   * is laid out on; false stops the export.
+   */
+  readonly ensureExportAllowed?: (letterhead: LetterheadOffsets) => Promise<boolean>;
   /** A file was handed to the share sheet and not dismissed; awaited before the export sheet shows. */
   readonly onShared?: (kind: ExportKind) => void | Promise<void>;
   /** A finalized case prints in the font and size frozen with it; the stored ones are not read. */
   readonly frozenFont?: { readonly font: ReportFont; readonly bodySize: number } | null;
+  /**
+   * A finalized case prints the signature frozen with it, held in memory (null: none was
+   * frozen); the profile's own signature file is not read. Absent for every other report.
+   */
+  readonly frozenSignature?: SignatureImage | null;
   /** Replaces saving the body as a local study template (the cloud choice). */
   readonly saveAsPreset?: () => Promise<void>;
   /** After the stored appearance: the account's, which may also cache a new font and size. */
@@ -43,7 +53,7 @@ export interface PreviewControllerOptions {
   /** The case the report belongs to; editing opens the form on the same case. */
   readonly link?: CloudCaseLink | undefined;
   /** The cloud and account seams as they are when used. */
-  readonly seams: () => Omit<PreviewSeams, 'frozenFont'>;
+  readonly seams: () => Omit<PreviewSeams, 'frozenFont' | 'frozenSignature'>;
   readonly askAddExam: (options: AddExamOptions) => Promise<AddedExam | null>;
   readonly reads: PreviewReads;
   readonly clock: Clock;
@@ -127,11 +137,14 @@ export function createPreviewController(options: PreviewControllerOptions) {
       return Promise.all(reading);
     },
 
-    /** One export: allowed (a case is finalized first), built, shared when asked, then the sheet. */
-    async exportFile(kind: ExportKind, build: () => Promise<string>, shareIt: boolean): Promise<void> {
+    /**
+     * One export laid out on `letterhead`: allowed (a case is finalized first, on those offsets),
+     * built, shared when asked, then the sheet.
+     */
+    async exportFile(kind: ExportKind, letterhead: LetterheadOffsets, build: () => Promise<string>, shareIt: boolean): Promise<void> {
       dispatch({ type: 'exporting', exporting: true });
       await runExport(kind, {
-        ensureAllowed: () => seams().ensureExportAllowed?.() ?? Promise.resolve(true),
+        ensureAllowed: () => seams().ensureExportAllowed?.(letterhead) ?? Promise.resolve(true),
         build,
         share: shareIt ? (path) => share(path, kind) : undefined,
         show: (file) => live() && dispatch({ type: 'exported', file }),

@@ -1,6 +1,8 @@
 import {
   DocxExporter,
   doctorForRender,
+  exportReportDocx,
+  exportReportPdf,
   getReportAppearance,
   getReportBodySize,
   getReportFont,
@@ -8,7 +10,7 @@ import {
   orderKeyForReport,
   padAvailable,
   pagePreviewDataFor,
-  PdfExporter,
+  REQUEST_SIGNATURE,
   signatureAvailable,
   templateForRender,
   type AppStorage,
@@ -17,9 +19,11 @@ import {
   type DoctorProfile,
   type Report,
 } from '@vestrolane/core';
+import type * as PdfExporterModule from '@vestrolane/core/pdf-exporter';
 import { useEffect, useMemo, useReducer, useState } from 'react';
-import { useAppServices } from '../../../shell/app-services';
+import { useAppServices, useReportFonts } from '../../../shell/app-services';
 import { useScreens, type Screens } from '../../../shell/screen-registry';
+import { reportFault } from '../../../shell/screen-errors';
 import { useMessages } from '../../../shell/use-messages';
 import type { AddExamOptions, AddedExam } from '../../cases/add-exam';
 import { createPreviewController, type PreviewReads, type PreviewSeams } from './preview-controller';
@@ -27,6 +31,27 @@ import { initialPreviewState, previewReducer, type PreviewAction } from './previ
 
 export type { ExportedFile, ExportKind } from './export-steps';
 export type { PreviewSeams } from './preview-controller';
+
+// The PDF writer (pdf-lib) is read when the preview first exports, or when the app is idle
+// after the preview opened, so the tap on export does not wait for it.
+let pdfExporterModule: Promise<typeof PdfExporterModule> | null = null;
+const loadPdfExporterModule = () => {
+  pdfExporterModule ??= import('@vestrolane/core/pdf-exporter');
+  pdfExporterModule.catch(() => {
+    pdfExporterModule = null;
+  });
+  return pdfExporterModule;
+};
+const loadPdfExporter = async () => (await loadPdfExporterModule()).PdfExporter;
+
+function prefetchPdfExporterWhenIdle(): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(() => void loadPdfExporterModule().catch(() => undefined), 2_000);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(() => void loadPdfExporterModule().catch(() => undefined), { timeout: 5_000 });
+  return () => cancelIdleCallback(handle);
+}
 
 export interface PreviewOptions extends PreviewSeams {
   readonly report: Report;
@@ -90,7 +115,8 @@ function boundController(
     dispatch,
     live: () => binding.live,
     showMessage: (text) => binding.showMessage(text),
-    log: (line, error) => console.debug(line, error),
+    // The controller's lines end in a colon; the fault report adds its own.
+    log: (line, error) => reportFault(line.replace(/:\s*$/u, ''), error),
   });
 }
 
@@ -99,9 +125,11 @@ export function usePreview(options: PreviewOptions) {
   const { report, profile, openedFromEditor } = options;
   const { storage, platform } = useAppServices();
   const files = storage.files;
+  const fonts = useReportFonts();
   const screens = useScreens();
   const showMessage = useMessages();
   const frozenFont = options.frozenFont ?? null;
+  const frozenSignature = options.frozenSignature;
   const [state, dispatch] = useReducer(previewReducer, null, () => initialPreviewState(openedFromEditor, frozenFont));
   const { letterhead, appearance, font, bodySize, render } = state;
   const [binding] = useState(() => new ScreenBinding(options, showMessage));
@@ -113,6 +141,8 @@ export function usePreview(options: PreviewOptions) {
   // One controller for the page's life: a pushed page keeps the report it was opened with.
   const [controller] = useState(() => boundController(binding, storage, platform.documents, screens, dispatch));
   const [fontFrozenAtStart] = useState(frozenFont !== null);
+
+  useEffect(prefetchPdfExporterWhenIdle, []);
 
   useEffect(() => {
     void controller.load(fontFrozenAtStart);
@@ -127,7 +157,7 @@ export function usePreview(options: PreviewOptions) {
     void Promise.all([
       doctorForRender(files, profile, appearance),
       templateForRender(files, letterhead, appearance),
-      signatureAvailable(files, profile),
+      frozenSignature !== undefined ? frozenSignature !== null : signatureAvailable(files, profile),
       padAvailable(files, letterhead),
     ]).then(([doctor, template, signature, pad]) => {
       if (live) dispatch({ type: 'rendered', render: { doctor, template }, available: { signature, pad } });
@@ -135,30 +165,37 @@ export function usePreview(options: PreviewOptions) {
     return () => {
       live = false;
     };
-  }, [files, profile, letterhead, appearance]);
+  }, [files, profile, letterhead, appearance, frozenSignature]);
 
-  const previewData = useMemo(() => (render ? pagePreviewDataFor(report, render.doctor) : null), [report, render]);
+  const previewData = useMemo(() => {
+    if (!render) return null;
+    const data = pagePreviewDataFor(report, render.doctor);
+    // The frozen signature is no file; the page draws it from memory.
+    const frozenShown = frozenSignature && appearance.includeSignature;
+    return frozenShown ? { ...data, signaturePath: REQUEST_SIGNATURE } : data;
+  }, [report, render, frozenSignature, appearance.includeSignature]);
+
+  // What every export of this preview prints: the report on the chosen letterhead and appearance.
+  const renderInput = () => ({
+    report,
+    profile,
+    ...(frozenSignature !== undefined ? { signature: frozenSignature } : {}),
+    letterhead,
+    appearance,
+    font,
+    bodySize,
+  });
 
   const exportPdf = (share: boolean) =>
     controller.exportFile(
       'PDF',
-      async () =>
-        new PdfExporter({ files, rasterizePdfPage: platform.rasterizePdfPage }).export(
-          await doctorForRender(files, profile, appearance),
-          font,
-          report,
-          await templateForRender(files, letterhead, appearance),
-          bodySize,
-        ),
+      letterhead,
+      async () => exportReportPdf(files, new (await loadPdfExporter())({ fonts, rasterizePdfPage: platform.rasterizePdfPage }), renderInput()),
       share,
     );
 
   const exportDocx = () =>
-    controller.exportFile(
-      'DOCX',
-      async () => new DocxExporter({ files }).export(await doctorForRender(files, profile, appearance), font, report, bodySize),
-      false,
-    );
+    controller.exportFile('DOCX', letterhead, () => exportReportDocx(files, new DocxExporter(), renderInput()), false);
 
   return {
     canAddExam: report.id !== undefined,
@@ -170,6 +207,7 @@ export function usePreview(options: PreviewOptions) {
     font,
     bodySize,
     renderTemplate: render?.template ?? null,
+    frozenSignature,
     previewData,
     exporting: state.exporting,
     exported: state.exported,

@@ -4,6 +4,10 @@ import {
   forgetSignature,
   getDoctorProfile,
   getTemplate,
+  cleanLineText,
+  imageProblem,
+  imageProblemMessage,
+  letterheadProblem,
   localSignature,
   padAvailable,
   persistFile,
@@ -17,19 +21,23 @@ import {
   type ReportTemplateFields,
   type SignatureStatus,
 } from '@vestrolane/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
 import { useStorage } from '../../../shell/app-services';
 import { usePage } from '../../../shell/navigation';
+import { useFormDraft } from '../../../shell/use-form-draft';
 import { useMounted } from '../../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../../shell/use-messages';
+import { useProfileConflictQuestion, type ProfileConflictSeams } from './use-profile-conflict';
 import { errorTypeName, LETTERHEAD_EXTENSIONS, letterheadTypeOf, safePickedName, type SetupInputs } from './setup-model';
+import { reportFault } from '../../../shell/screen-errors';
 
 /** Largest signature image the picker hands over, in pixels. */
 export const SIGNATURE_MAX_WIDTH = 1600;
 export const SIGNATURE_MAX_HEIGHT = 800;
 
 /** What an account adds to the setup screen. */
-export interface SetupSeams {
+export interface SetupSeams extends ProfileConflictSeams {
   /** Settings mode: refresh the profile from the account before reading it. */
   readonly refreshProfile?: () => Promise<void>;
   /** After a save: send the profile to the account. */
@@ -46,6 +54,21 @@ export interface SetupOptions extends SetupSeams {
 const EMPTY_INPUTS: SetupInputs = { doctorName: '', qualification: '', specialization: '', registrationNumber: '' };
 
 type Letterhead = Omit<ReportTemplateFields, 'id'>;
+
+/** What the setup screen's draft holds. */
+interface SetupContents {
+  readonly inputs: SetupInputs;
+  readonly signaturePath: string;
+  readonly signatureStatus: SignatureStatus;
+  readonly claimed: boolean;
+  readonly removed: boolean;
+  readonly letterhead: Letterhead;
+}
+
+function letterheadFields(template: ReportTemplate): Letterhead {
+  const { id: _id, ...fields } = { ...template };
+  return fields;
+}
 
 /** A new letterhead value, without a record identifier: the store keeps a single letterhead row. */
 function letterheadWith(current: ReportTemplate, changes: Partial<Letterhead>): ReportTemplate {
@@ -67,7 +90,7 @@ async function storePicked(storage: AppStorage, picked: PickedDocument, folder: 
 }
 
 /** The setup screen's state and operations; nothing is stored until `save`. */
-export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile, pushProfile }: SetupOptions) {
+export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile, pushProfile, ...conflictSeams }: SetupOptions) {
   const storage = useStorage();
   const page = usePage();
   const mounted = useMounted();
@@ -85,38 +108,78 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
   const [saving, setSaving] = useState(false);
   const [signatureUsable, setSignatureUsable] = useState(false);
   const [hasPad, setHasPad] = useState(false);
+  const [opened, setOpened] = useState<SetupContents | null>(null);
   const refreshRef = useRef(refreshProfile);
+  const askConflict = useProfileConflictQuestion(conflictSeams);
+  const askConflictRef = useRef(askConflict);
+  useEffect(() => {
+    askConflictRef.current = askConflict;
+  });
+
+  const show = useCallback((contents: SetupContents) => {
+    setInputs(contents.inputs);
+    setSignaturePath(contents.signaturePath);
+    setSignatureStatus(contents.signatureStatus);
+    setClaimed(contents.claimed);
+    setRemoved(contents.removed);
+    setLetterhead(new ReportTemplate(contents.letterhead));
+  }, []);
 
   const load = useCallback(async () => {
     setLoadFailed(false);
     try {
       if (settingsMode && refreshRef.current) {
         // The stored profile is shown whether or not the account answered.
-        await refreshRef.current().catch((error: unknown) => console.debug('Profile refresh failed: ', error));
+        await refreshRef.current().catch((error: unknown) => reportFault('Profile refresh failed', error));
+        // A change made here and elsewhere is settled before the profile is shown.
+        await askConflictRef.current();
       }
       const [profile, signature, template] = await Promise.all([getDoctorProfile(storage), localSignature(storage), getTemplate(storage)]);
       if (!mounted.current) return;
-      if (profile) {
-        setInputs({
-          doctorName: profile.doctorName,
-          qualification: profile.qualification,
-          specialization: profile.specialization,
-          registrationNumber: profile.registrationNumber,
-        });
-        setSignaturePath(signature.status === 'none' ? '' : signature.path);
-        setSignatureStatus(signature.status);
-      }
-      setLetterhead(template);
+      const loaded: SetupContents = {
+        inputs: profile
+          ? {
+              doctorName: profile.doctorName,
+              qualification: profile.qualification,
+              specialization: profile.specialization,
+              registrationNumber: profile.registrationNumber,
+            }
+          : EMPTY_INPUTS,
+        signaturePath: profile && signature.status !== 'none' ? signature.path : '',
+        signatureStatus: profile ? signature.status : 'none',
+        claimed: false,
+        removed: false,
+        letterhead: letterheadFields(template),
+      };
+      show(loaded);
+      setOpened(loaded);
       setLoading(false);
     } catch (error) {
-      console.debug('Setup load failed: ', error);
+      reportFault('Setup load failed', error);
       if (mounted.current) setLoadFailed(true);
     }
-  }, [storage, settingsMode, mounted]);
+  }, [storage, settingsMode, mounted, show]);
 
   useEffect(() => {
     void load();
   }, [load]);
+
+  const contents = useMemo<SetupContents>(
+    () => ({ inputs, signaturePath, signatureStatus, claimed, removed, letterhead: letterheadFields(letterhead) }),
+    [inputs, signaturePath, signatureStatus, claimed, removed, letterhead],
+  );
+  const draft = useFormDraft({
+    target: opened ? { kind: 'setup' } : null,
+    label: inputs.doctorName,
+    baseline: opened ?? contents,
+    current: contents,
+    restore: (stored) =>
+      show({
+        ...stored,
+        inputs: { ...EMPTY_INPUTS, ...stored.inputs },
+        letterhead: { ...letterheadFields(new ReportTemplate()), ...stored.letterhead },
+      }),
+  });
 
   useEffect(() => {
     let live = true;
@@ -135,7 +198,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
     };
   }, [storage, signaturePath, signatureStatus, letterhead]);
 
-  const setInput = (name: keyof SetupInputs, value: string) => setInputs((current) => ({ ...current, [name]: value }));
+  const setInput = (name: keyof SetupInputs, value: string) => setInputs((current) => ({ ...current, [name]: cleanLineText(value) }));
 
   const setLetterheadField = (field: keyof Letterhead, value: number) => setLetterhead((current) => letterheadWith(current, { [field]: value }));
 
@@ -143,6 +206,11 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
     try {
       const picked = await picker.pickImage(SIGNATURE_MAX_WIDTH, SIGNATURE_MAX_HEIGHT);
       if (!picked) return;
+      const problem = imageProblem(picked.bytes);
+      if (problem !== null) {
+        showMessage(imageProblemMessage('signature', problem, 'import'));
+        return;
+      }
       const path = await storePicked(storage, picked, 'signatures', 'signature.png');
       if (!mounted.current) return;
       setSignaturePath(path);
@@ -150,8 +218,8 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       setClaimed(true);
       setRemoved(false);
     } catch (error) {
-      console.debug(`Signature import failed: ${errorTypeName(error)}`);
-      if (mounted.current) showMessage('Could not import the signature image.');
+      reportFault('Signature import failed', errorTypeName(error));
+      if (mounted.current) showMessage('Could not import the signature image. It may be damaged; please choose another file.');
     }
   };
 
@@ -178,10 +246,15 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       const picked = await picker.pickFile(LETTERHEAD_EXTENSIONS);
       if (!picked || picked.name === '') return;
       const type = letterheadTypeOf(picked.name);
+      const problem = await letterheadProblem(picked.bytes, type, rasterizePdfFirstPage);
+      if (problem !== null) {
+        if (mounted.current) showMessage(problem);
+        return;
+      }
       const path = await storePicked(storage, picked, 'templates', `pad.${type}`);
       if (mounted.current) setLetterhead((current) => letterheadWith(current, { templateFilePath: path, templateType: type }));
     } catch (error) {
-      console.debug('Template import failed: ', error);
+      reportFault('Template import failed', error);
       if (mounted.current) showMessage('Could not import the report template.');
     }
   };
@@ -216,9 +289,13 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       if (removed) await forgetSignature(storage);
       else if (claimed && signaturePath !== '') await claimSignature(storage);
       await saveTemplate(storage, letterhead);
-      if (pushProfile) await pushProfile();
+      await draft.saved(contents);
+      if (pushProfile) {
+        await pushProfile();
+        await askConflict();
+      }
     } catch (error) {
-      console.debug('Setup save failed: ', error);
+      reportFault('Setup save failed', error);
       if (mounted.current) {
         setSaving(false);
         showMessage('Could not save setup. Please try again.');
@@ -227,6 +304,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
     }
     if (!mounted.current) return;
     setSaving(false);
+    setOpened(contents);
     if (settingsMode) page.close(true);
     else onFirstRunSaved?.();
   };

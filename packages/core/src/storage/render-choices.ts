@@ -1,8 +1,7 @@
 import type { FileSystem } from '../platform/file-system';
 import type { DoctorProfile } from '../records/doctor-profile';
 import type { ReportTemplate } from '../records/report-template';
-import type { ReportAppearanceFields } from './report-appearance';
-
+import type { ReportAppearanceFields } from '../render/report-appearance';
 
 /** The letterhead has a file to draw: a known type, a path, and a file at that path. */
 export async function padAvailable(files: FileSystem, template: ReportTemplate): Promise<boolean> {

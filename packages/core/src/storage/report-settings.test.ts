@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { nodePlatform } from '../../node';
-import { AppStorage } from '../storage/app-storage';
-import { ReportAppearance, getReportAppearance, saveAppearanceDefaults, saveReportAppearance } from './report-appearance';
+import { ReportAppearance } from '../render/report-appearance';
+import { AppStorage } from './app-storage';
+import { getReportAppearance, saveAppearanceDefaults, saveReportAppearance } from './report-settings';
 
 const storage = () => new AppStorage(nodePlatform());
 
