@@ -6,7 +6,7 @@ import { useScreens } from '../../shell/screen-registry';
 import { AuthScaffold } from './AuthScaffold';
 import { AuthTextField } from './AuthTextField';
 import { useAuthScope } from '../../shell/AuthScope';
-import { PasswordField } from './PasswordField';
+import { PasswordField } from '../../shell/PasswordField';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 
 /** The sign-in screen. A successful sign-in changes the session, and the gate replaces this screen. */

@@ -4,7 +4,7 @@ import { BusyButton, InfoBanner } from '../../shell/elements';
 import { AuthScaffold } from './AuthScaffold';
 import { AuthTextField } from './AuthTextField';
 import { useAuthScope } from '../../shell/AuthScope';
-import { PasswordField } from './PasswordField';
+import { PasswordField } from '../../shell/PasswordField';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 import { VerifyCodeScreen } from './VerifyCodeScreen';
 

@@ -200,5 +200,3 @@ export function createPreviewController(options: PreviewControllerOptions) {
     },
   };
 }
-
-export type PreviewOperations = ReturnType<typeof createPreviewController>;

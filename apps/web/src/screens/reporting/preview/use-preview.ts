@@ -29,7 +29,7 @@ import type { AddExamOptions, AddedExam } from '../../cases/add-exam';
 import { createPreviewController, type PreviewReads, type PreviewSeams } from './preview-controller';
 import { initialPreviewState, previewReducer, type PreviewAction } from './preview-state';
 
-export type { ExportedFile, ExportKind } from './export-steps';
+export type { ExportKind } from './export-steps';
 export type { PreviewSeams } from './preview-controller';
 
 // The PDF writer (pdf-lib) is read when the preview first exports, or when the app is idle
