@@ -174,6 +174,15 @@ describe('preview controller: export, share and open', () => {
     expect([built, p.state().exported]).toEqual([false, null]);
   });
 
+  it('finalizes a case on the letterhead offsets the export is laid out on', async () => {
+    const letterhead = new ReportTemplate({ topOffset: 130, leftMargin: 60 });
+    const given: unknown[] = [];
+    const p = preview({ seams: { ensureExportAllowed: async (offsets) => given.push(offsets) > 0 } });
+    await p.controller.exportFile('PDF', letterhead, async () => '/documents/exports/a.pdf', false);
+    expect(given).toEqual([letterhead]);
+    expect(p.state().exported?.path).toBe('/documents/exports/a.pdf');
+  });
+
   it.each([
     ['share', 'Could not share the file.'],
     ['open', 'Could not open the file.'],
