@@ -39,7 +39,10 @@ export async function chooseMenuItem(page: Page, label: string): Promise<void> {
   await openMenu(page).waitFor({ state: 'detached' });
 }
 
-/** The transient message bar at the bottom of the screen. */
+/**
+ * The transient message bar at the bottom of the screen. A bar with the same text that is still
+ * leaving (or not yet shown) is hidden from readers and is not the one meant.
+ */
 export function message(page: Page, text: string): Locator {
-  return page.locator('ion-toast').getByText(text);
+  return page.locator('ion-toast').getByText(text).and(page.locator(':not([aria-hidden="true"])')).first();
 }

@@ -21,7 +21,7 @@ import { startEmbeddedPostgres, type EmbeddedDatabase } from '../src/db/embedded
 import { runMigrations } from '../src/db/migrate';
 import { loadConfig } from '../src/plugins/config';
 import { insertAccount } from '../src/services/account-store';
-import { CaseList } from '../src/services/case-records';
+import { CaseList } from '@vestrolane/core/contract';
 import { clinicsCreatedBy, createClinic } from '../src/services/clinics';
 
 const connections = 32;

@@ -10,11 +10,13 @@ import { configPlugin, type ServerConfig } from './plugins/config';
 import { databasePlugin } from './plugins/database';
 import { deidPlugin } from './plugins/deid';
 import { oneTimeJobsPlugin } from './plugins/one-time-jobs';
-import { errorsPlugin } from './plugins/errors';
+import { errorsPlugin, frameworkErrorReply } from './plugins/errors';
 import { createLogger } from './plugins/logging';
 import { mailPlugin } from './plugins/mail';
+import { openApiPlugin } from './plugins/openapi';
 import { quotasPlugin } from './plugins/quotas';
 import { rateLimitPlugin } from './plugins/rate-limit';
+import { routeTablePlugin } from './plugins/route-table';
 import { securityHeadersPlugin } from './plugins/security-headers';
 import { textGuardPlugin } from './plugins/text-guard';
 import { builtApiOrigin, webAppPlugin } from './plugins/web-app';
@@ -54,12 +56,18 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkErrorReply,
+    // Path identifiers are held to their schema's limit (and named when too long); the router
+    // only has to read past it.
+    routerOptions: { maxParamLength: 1000 },
     // X-Forwarded-For counts only from the proxies the setting names; by default from nobody.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(configPlugin, { config });
   await app.register(clockPlugin, { clock: options.clock ?? systemClock });
+  await app.register(routeTablePlugin);
+  await app.register(openApiPlugin);
   await app.register(errorsPlugin);
   await app.register(textGuardPlugin);
   await app.register(databasePlugin, options.pool ? { pool: options.pool } : { connectionString: config.databaseUrl });

@@ -3,23 +3,18 @@
 // generated from every schema file together.
 import { sql } from 'drizzle-orm';
 import { check, index, integer, jsonb, pgTable, text, timestamp, uniqueIndex, uuid, type AnyPgColumn } from 'drizzle-orm/pg-core';
+import { presetCategories, presetKinds, presetScopes, type PresetCategory, type PresetKind, type PresetScope } from '@vestrolane/core/contract';
 import { accounts } from './schema-accounts';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 const inList = (values: readonly string[]) => sql.raw(values.map((value) => `'${value}'`).join(', '));
 
-export const presetKinds = ['PRESET', 'TEMPLATE'] as const;
-export type PresetKind = (typeof presetKinds)[number];
-
-export const presetScopes = ['PERSONAL', 'COMMUNITY', 'APPROVED'] as const;
-export type PresetScope = (typeof presetScopes)[number];
+export { presetKinds, presetScopes, presetCategories, type PresetKind, type PresetScope, type PresetCategory };
 
 /** A withdrawn preset stays in the table (case reports keep naming it) but is shown to no one. */
 export const presetStatuses = ['ACTIVE', 'WITHDRAWN'] as const;
 export type PresetStatus = (typeof presetStatuses)[number];
 
-export const presetCategories = ['CT', 'MRI', 'ULTRASOUND', 'XRAY', 'OTHER'] as const;
-export type PresetCategory = (typeof presetCategories)[number];
 
 /**
  * One reusable report text. Personal ones belong to their owner; a community preset is the

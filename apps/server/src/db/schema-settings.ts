@@ -3,6 +3,7 @@
 // migrations are generated from every schema file together.
 import { sql } from 'drizzle-orm';
 import { boolean, check, integer, pgTable, primaryKey, text, timestamp, uuid } from 'drizzle-orm/pg-core';
+import { reportAssetTypes, reportBodySizes, reportFontCodes, type ReportAssetType, type ReportFontCode } from '@vestrolane/core/contract';
 import { accounts } from './schema-accounts';
 
 const time = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
@@ -12,13 +13,7 @@ const inList = (values: readonly (string | number)[]) =>
 export const reportAssetKinds = ['pad', 'signature'] as const;
 export type ReportAssetKindCode = (typeof reportAssetKinds)[number];
 
-export const reportAssetTypes = ['image/png', 'image/jpeg'] as const;
-export type ReportAssetType = (typeof reportAssetTypes)[number];
-
-export const reportFontCodes = ['NOTO_SANS', 'ARIMO', 'TINOS', 'NOTO_SERIF'] as const;
-export type ReportFontCode = (typeof reportFontCodes)[number];
-
-export const reportBodySizes = [10, 11, 12, 14, 16, 18] as const;
+export { reportAssetTypes, reportFontCodes, reportBodySizes, type ReportAssetType, type ReportFontCode };
 
 /** The doctor's details printed under the signature, one row per account. */
 export const doctorProfiles = pgTable('doctor_profiles', {

@@ -1,19 +1,9 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Type, type Static } from 'typebox';
+import { ErrorEnvelope, type FieldIssue, type Finding } from '@vestrolane/core/contract';
 import { databaseUnavailableCause } from '../db/connection-errors';
 
-/** One rejected input field of a `VALIDATION_ERROR`. */
-export interface FieldIssue {
-  field: string;
-  reason: string;
-}
-
-/** One kind of identifying detail found in a text (`PHI_DETECTED`). */
-export interface Finding {
-  kind: string;
-  count: number;
-}
+export { ErrorEnvelope, type FieldIssue, type Finding };
 
 /**
  * A failure answered to the client as `{ "error": { "code", "fields"?, "findings"? } }`.
@@ -40,16 +30,6 @@ export const unprocessable = (code: string, findings?: Finding[]) =>
   new ApiError(422, code, findings ? { findings } : {});
 export const rateLimited = (retryAfterSeconds: number) =>
   new ApiError(429, 'RATE_LIMITED', { retryAfterSeconds: Math.max(1, Math.ceil(retryAfterSeconds)) });
-
-/** The envelope's schema, for the error responses of route schemas. */
-export const ErrorEnvelope = Type.Object({
-  error: Type.Object({
-    code: Type.String(),
-    fields: Type.Optional(Type.Array(Type.Object({ field: Type.String(), reason: Type.String() }))),
-    findings: Type.Optional(Type.Array(Type.Object({ kind: Type.String(), count: Type.Integer() }))),
-  }),
-});
-export type ErrorEnvelope = Static<typeof ErrorEnvelope>;
 
 export function envelope(code: string, extra: { fields?: FieldIssue[]; findings?: Finding[] } = {}): ErrorEnvelope {
   return { error: { code, ...(extra.fields ? { fields: extra.fields } : {}), ...(extra.findings ? { findings: extra.findings } : {}) } };
@@ -79,6 +59,19 @@ export function schemaIssues(issues: readonly SchemaIssue[]): FieldIssue[] {
     if (!result.some((known) => known.field === field)) result.push({ field, reason });
   }
   return result;
+}
+
+/**
+ * The router's own refusals, before any route is found, in the envelope like every other
+ * failure: a path segment longer than the router reads is a too-long member, a path that is not
+ * valid percent-encoding a bad request.
+ */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(400).send(envelope('VALIDATION_ERROR', { fields: [{ field: 'path', reason: 'TOO_LONG' }] }));
+    return;
+  }
+  void reply.status(400).send(envelope('BAD_REQUEST'));
 }
 
 /** Seconds a client is asked to wait before retrying while the database is unreachable. */

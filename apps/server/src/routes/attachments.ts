@@ -1,5 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  AttachmentList,
+  AttachmentParams,
+  AttachmentRecord,
+  AttachmentUploadBody,
+  base64Length,
+  CaseParams,
+  errorReplies,
+  FileBytes,
+  MAX_ATTACHMENT_BYTES,
+  Ok,
+} from '@vestrolane/core/contract';
 import { requireActive } from '../plugins/authentication';
 import { viewerOf } from '../services/case-access';
 import {
@@ -7,22 +18,12 @@ import {
   attachmentBytes,
   downloadName,
   listAttachments,
-  MAX_ATTACHMENT_BYTES,
   removeAttachment,
   type Attachment,
   type AttachmentType,
 } from '../services/attachments';
-import { CaseParams, errorReplies, FileBytes, Ok, Text } from './case-schemas';
 
-const AttachmentRecord = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  contentType: Type.String(),
-  byteSize: Type.Integer(),
-  createdAt: Type.String(),
-});
-
-const attachmentRecord = (row: Attachment) => ({
+const attachmentRecord = (row: Attachment): AttachmentRecord => ({
   id: row.id,
   name: row.name,
   contentType: row.contentType,
@@ -30,12 +31,8 @@ const attachmentRecord = (row: Attachment) => ({
   createdAt: row.createdAt.toISOString(),
 });
 
-// Room for the Base64 of one byte more than the largest document, so that it is refused by
-// name ("INVALID_FILE") rather than by the transport.
-const base64Limit = Math.ceil((MAX_ATTACHMENT_BYTES + 3) / 3) * 4;
-const bodyLimit = base64Limit + 16 * 1024;
-
-const AttachmentParams = Type.Object({ caseId: Type.String({ maxLength: 100 }), attachmentId: Type.String({ maxLength: 100 }) });
+// Room for the largest document's Base64 and the JSON around it.
+const bodyLimit = base64Length(MAX_ATTACHMENT_BYTES + 3) + 16 * 1024;
 
 /** A case's patient-history documents: PDF, JPEG or PNG, at most 8 of 8 MiB each. */
 export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -46,7 +43,7 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: CaseParams,
-        response: { 200: Type.Object({ attachments: Type.Array(AttachmentRecord), canChange: Type.Boolean() }), ...errorReplies },
+        response: { 200: AttachmentList, ...errorReplies },
       },
     },
     async (request) => {
@@ -81,7 +78,7 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       bodyLimit,
       schema: {
         params: CaseParams,
-        body: Type.Object({ filename: Text(1000), data: Type.String({ maxLength: base64Limit }) }),
+        body: AttachmentUploadBody,
         response: { 201: AttachmentRecord, ...errorReplies },
       },
     },

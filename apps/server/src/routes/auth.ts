@@ -1,34 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  AccountRecord,
+  ChangePasswordBody,
+  Empty,
+  ErrorEnvelope,
+  ForgotPasswordBody,
+  LoginBody,
+  LogoutBody,
+  RefreshBody,
+  RegisterBody,
+  RegisterReply,
+  ResendVerificationBody,
+  ResetPasswordBody,
+  RevokedSessions,
+  SessionList,
+  SessionParams,
+  SignInReply,
+  TokenPair,
+  VerifyEmailCodeBody,
+} from '@vestrolane/core/contract';
 import { bearerToken, requireAccount } from '../plugins/authentication';
-import { ErrorEnvelope, notFound, unauthorized, validationError } from '../plugins/errors';
+import { notFound, unauthorized, validationError } from '../plugins/errors';
 import { ipLimit } from '../plugins/rate-limit';
-import { AccountRecord, accountRecord } from '../services/account-record';
+import { accountRecord } from '../services/account-record';
 import { AccountService } from '../services/accounts';
 
-// Generous bounds against oversized input; the exact rules and their reasons come from the service.
-const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-const Email = Text(320);
-const Password = Text(1024);
-const DeviceLabel = Text(200);
-const Token = Text(512);
-
-const TokenPair = Type.Object({
-  accessToken: Type.String(),
-  accessTokenExpiresIn: Type.Integer(),
-  refreshToken: Type.String(),
-  refreshTokenExpiresAt: Type.String(),
-  tokenType: Type.Literal('Bearer'),
-});
-const SignInReply = Type.Object({ ...TokenPair.properties, deviceToken: Type.String() });
-const Empty = Type.Object({});
-const SessionSummary = Type.Object({
-  id: Type.String(),
-  deviceLabel: Type.String(),
-  createdAt: Type.String(),
-  lastUsedAt: Type.String(),
-  current: Type.Boolean(),
-});
 
 /** Lets a route whose members are all optional be called without any body. */
 const bodyMayBeMissing = async (request: { body: unknown }) => {
@@ -54,7 +50,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: ipLimit(limits.login),
       schema: {
-        body: Type.Object({ email: Email, password: Password, deviceLabel: DeviceLabel, deviceToken: Token, signInCode: Text(32) }),
+        body: LoginBody,
         response: { 200: SignInReply, ...errors },
       },
     },
@@ -66,8 +62,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: ipLimit(limits.register),
       schema: {
-        body: Type.Object({ fullName: Text(400), email: Email, password: Password, phone: Text(64) }),
-        response: { 202: Type.Object({ registrationToken: Type.String() }), ...errors },
+        body: RegisterBody,
+        response: { 202: RegisterReply, ...errors },
       },
     },
     async (request, reply) => reply.status(202).send(await service.register(request.body)),
@@ -77,7 +73,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/refresh',
     {
       config: ipLimit(limits.refresh),
-      schema: { body: Type.Object({ refreshToken: Token, deviceLabel: DeviceLabel }), response: { 200: TokenPair, ...errors } },
+      schema: { body: RefreshBody, response: { 200: TokenPair, ...errors } },
     },
     async (request) => {
       const token = request.body.refreshToken?.trim();
@@ -96,7 +92,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // identifies the session, so signing out never leaves it alive on the server.
   app.post(
     '/logout',
-    { preValidation: bodyMayBeMissing, schema: { body: Type.Object({ refreshToken: Token }), response: { 200: Empty, ...errors } } },
+    { preValidation: bodyMayBeMissing, schema: { body: LogoutBody, response: { 200: Empty, ...errors } } },
     async (request) => {
       let ended = false;
       if (bearerToken(request)) {
@@ -123,7 +119,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/logout-all',
     {
       preHandler: requireAccount,
-      schema: { response: { 200: Type.Object({ revokedSessions: Type.Integer() }), ...errors } },
+      schema: { response: { 200: RevokedSessions, ...errors } },
     },
     async (request) => ({ revokedSessions: await app.sessions.revokeAll(request.account.id, 'LOGOUT_ALL') }),
   );
@@ -134,7 +130,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: ipLimit(limits.resendVerification),
       preValidation: bodyMayBeMissing,
-      schema: { body: Type.Object({ email: Email, registrationToken: Token }), response: { 202: Empty, ...errors } },
+      schema: { body: ResendVerificationBody, response: { 202: Empty, ...errors } },
     },
     async (request, reply) => {
       if (request.headers.authorization) {
@@ -152,7 +148,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: ipLimit(limits.verifyEmailCode),
       schema: {
-        body: Type.Object({ email: Email, code: Text(32), registrationToken: Token }),
+        body: VerifyEmailCodeBody,
         response: { 200: Empty, ...errors },
       },
     },
@@ -178,7 +174,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/forgot-password',
     {
       config: ipLimit(limits.forgotPassword),
-      schema: { body: Type.Object({ email: Email }), response: { 202: Empty, ...errors } },
+      schema: { body: ForgotPasswordBody, response: { 202: Empty, ...errors } },
     },
     async (request, reply) => {
       await service.forgotPassword(request.body.email);
@@ -190,7 +186,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reset-password',
     {
       config: ipLimit(limits.resetPassword),
-      schema: { body: Type.Object({ token: Token, newPassword: Password }), response: { 200: Empty, ...errors } },
+      schema: { body: ResetPasswordBody, response: { 200: Empty, ...errors } },
     },
     async (request) => {
       await service.resetPassword(request.body.token, request.body.newPassword);
@@ -204,7 +200,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: requireAccount,
       config: ipLimit(limits.changePassword),
       schema: {
-        body: Type.Object({ currentPassword: Password, newPassword: Password, deviceLabel: DeviceLabel }),
+        body: ChangePasswordBody,
         response: { 200: TokenPair, ...errors },
       },
     },
@@ -213,7 +209,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/sessions',
-    { preHandler: requireAccount, schema: { response: { 200: Type.Object({ sessions: Type.Array(SessionSummary) }), ...errors } } },
+    { preHandler: requireAccount, schema: { response: { 200: SessionList, ...errors } } },
     async (request) => ({ sessions: await app.sessions.list(request.account.id, request.sessionId) }),
   );
 
@@ -221,7 +217,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sessions/:sessionId',
     {
       preHandler: requireAccount,
-      schema: { params: Type.Object({ sessionId: Type.String({ maxLength: 64 }) }), response: { 200: Empty, ...errors } },
+      schema: { params: SessionParams, response: { 200: Empty, ...errors } },
     },
     async (request) => {
       if (!(await app.sessions.endOwn(request.account.id, request.params.sessionId))) throw notFound('SESSION_NOT_FOUND');

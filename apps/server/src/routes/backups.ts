@@ -1,29 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { BackupDeleted, BackupList, BackupParams, BackupRecord, BackupUploadQuery, ErrorEnvelope, FileBytes } from '@vestrolane/core/contract';
 import { requireAccount, requireActiveRadiologist } from '../plugins/authentication';
-import { ApiError, ErrorEnvelope, forbidden } from '../plugins/errors';
+import { ApiError, forbidden } from '../plugins/errors';
 import type { FastifyRequest } from 'fastify';
 import { backupBytes, deleteBackup, listBackups, storeBackup, type StoredBackup } from '../services/backups';
 
-const BackupRecord = Type.Object({
-  id: Type.String(),
-  byteSize: Type.Integer(),
-  deviceLabel: Type.String(),
-  createdAt: Type.String(),
-});
-
-const record = (row: StoredBackup) => ({
+const record = (row: StoredBackup): BackupRecord => ({
   id: row.id,
   byteSize: row.byteSize,
   deviceLabel: row.deviceLabel,
   createdAt: row.createdAt.toISOString(),
 });
 
-const BackupParams = Type.Object({ backupId: Type.String({ maxLength: 100 }) });
-const UploadQuery = Type.Object({ deviceLabel: Type.Optional(Type.String({ maxLength: 100 })) });
-/** The encrypted archive; sent and received as raw bytes. */
-const BackupBytes = Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'application/octet-stream' });
-const Ok = Type.Object({ ok: Type.Literal(true) });
 
 const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope, 404: ErrorEnvelope };
 
@@ -52,7 +40,7 @@ export const backupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: requireRadiologist,
       schema: {
         response: {
-          200: Type.Object({ backups: Type.Array(BackupRecord), limitBytes: Type.Integer(), kept: Type.Integer() }),
+          200: BackupList,
           ...errors,
         },
       },
@@ -66,7 +54,7 @@ export const backupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: requireActiveRadiologist,
       bodyLimit: limits.limitBytes,
       // The body is the raw archive (the parser above hands over a Buffer); JSON Schema cannot describe bytes.
-      schema: { querystring: UploadQuery, response: { 201: BackupRecord, 413: ErrorEnvelope, 415: ErrorEnvelope, 422: ErrorEnvelope, ...errors } },
+      schema: { querystring: BackupUploadQuery, response: { 201: BackupRecord, 413: ErrorEnvelope, 415: ErrorEnvelope, 422: ErrorEnvelope, ...errors } },
     },
     async (request, reply) => {
       // Only the octet-stream parser hands over bytes; a JSON or text body is not an archive.
@@ -80,7 +68,7 @@ export const backupRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/:backupId',
-    { preHandler: requireRadiologist, schema: { params: BackupParams, response: { 200: BackupBytes, ...errors } } },
+    { preHandler: requireRadiologist, schema: { params: BackupParams, response: { 200: FileBytes, ...errors } } },
     async (request, reply) => {
       const bytes = await backupBytes(app.db, app.blobs, request.account.id, request.params.backupId);
       return reply
@@ -91,7 +79,7 @@ export const backupRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/:backupId',
-    { preHandler: requireRadiologist, schema: { params: BackupParams, response: { 200: Ok, ...errors } } },
+    { preHandler: requireRadiologist, schema: { params: BackupParams, response: { 200: BackupDeleted, ...errors } } },
     async (request) => {
       await deleteBackup(app.db, app.blobs, request.account.id, request.params.backupId);
       return { ok: true as const };

@@ -11,7 +11,7 @@ import { signedInAccount, type SignedInAccount } from '../../test/support/accoun
 import { useTestApp } from '../../test/support/app';
 import { call, draft, expectReply, helperOf, pdfOfSize, solidPng } from '../../test/support/case-fixtures';
 import { pushTokens } from '../db/schema';
-import { CaseList, CaseRecord } from '../services/case-records';
+import { CaseList, CaseRecord } from '@vestrolane/core/contract';
 import { storeReportAsset, updateAppearance, writeDoctorProfile } from '../services/report-settings';
 
 const clock: Clock = { now: () => new Date() };

@@ -1,100 +1,38 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  AddExamBody,
+  CaseDraftBody,
+  CaseList,
+  CaseListQuery,
+  CaseParams,
+  CaseRecord,
+  completeDraft,
+  errorReplies,
+  ExamBody,
+  FileBytes,
+  FinalizeBody,
+  FinalizedSnapshot,
+  FinalReport,
+  OrderParams,
+  ReportBody,
+  ShareBody,
+  ShareReply,
+  type CaseDraft,
+} from '@vestrolane/core/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireActive } from '../plugins/authentication';
 import { notFound } from '../plugins/errors';
 import { viewerOf, type Viewer } from '../services/case-access';
 import { caseJson, caseListJson } from '../services/case-json';
-import { CaseList, CaseRecord } from '../services/case-records';
 import { finalizeCase, finalizedCase, frozenSnapshot, recordShare, saveReport } from '../services/case-reports';
-import { addExamToCase, addExamToOrder, createCase, openCase, updateCase, type CaseDraft } from '../services/cases';
+import { addExamToCase, addExamToOrder, createCase, openCase, updateCase } from '../services/cases';
 import { finalPdf, finalPdfName } from '../services/final-pdf';
 import { finalAccessFor } from '../services/helper-permissions';
-import { CaseDraftBody, CaseParams, errorReplies, FileBytes, Opt, requireFilled, Text, Version } from './case-schemas';
+import { requireFilled } from './filled-fields';
 
-const ReportBody = Type.Object({
-  title: Text(500),
-  body: Text(200_000),
-  // Read against the body and normalised before it is stored; anything unreadable is dropped.
-  format: Opt(Type.Unknown()),
-  presetId: Opt(Text(100)),
-  presetVersion: Opt(Version),
-  baseVersion: Version,
-});
-
-/** A position on the A4 page, in points. */
-const PagePoints = Type.Number({ minimum: 0, maximum: 842 });
-
-/** The letterhead offsets of the device that finalizes, frozen for the server's final PDF. */
-const LetterheadOffsetsBody = Type.Object({
-  topOffset: PagePoints,
-  leftMargin: PagePoints,
-  rightMargin: PagePoints,
-  patientBlockOffset: PagePoints,
-  reportBodyOffset: PagePoints,
-  signatureOffset: PagePoints,
-  bottomMargin: PagePoints,
-});
-
-const FinalizeBody = Type.Object({
-  baseVersion: Version,
-  doctorProfile: Opt(Type.Object({ qualification: Opt(Text(200)), registrationNumber: Opt(Text(200)) })),
-  letterhead: Opt(LetterheadOffsetsBody),
-});
-
-const ExamBody = Type.Object({ studyName: Text(200), urgent: Opt(Type.Boolean()) });
-
-const Signer = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  qualification: Type.String(),
-  registrationNumber: Type.String(),
-  specialization: Type.String(),
-});
-
-const FinalReport = Type.Object({
-  caseId: Type.String(),
-  title: Type.String(),
-  body: Type.String(),
-  format: Opt(Type.Unknown()),
-  doctor: Type.Object({ name: Type.String(), qualification: Type.String(), registrationNumber: Type.String(), specialization: Type.String() }),
-  access: Type.Object({ canView: Type.Boolean(), canDownload: Type.Boolean() }),
-  finalizedAt: Type.String(),
-});
-
-const Snapshot = Type.Object({
-  snapshot: Type.Object({
-    radiologist: Signer,
-    font: Type.String(),
-    bodySizePt: Type.Integer(),
-    includeSignature: Type.Boolean(),
-    includePad: Type.Boolean(),
-    hasSignature: Type.Boolean(),
-    finalizedAt: Type.String(),
-  }),
-});
-
-function draftOf(body: {
-  patientName: string;
-  studyName: string;
-  patientAge?: string;
-  patientSex?: string;
-  patientCode?: string;
-  clinicalHistory?: string;
-  referringDoctor?: string;
-  urgent?: boolean;
-}): CaseDraft {
+function draftOf(body: CaseDraftBody): CaseDraft {
   requireFilled({ patientName: body.patientName, studyName: body.studyName });
-  return {
-    patientName: body.patientName,
-    studyName: body.studyName,
-    patientAge: body.patientAge ?? '',
-    patientSex: body.patientSex ?? '',
-    patientCode: body.patientCode ?? '',
-    clinicalHistory: body.clinicalHistory ?? '',
-    referringDoctor: body.referringDoctor ?? '',
-    urgent: body.urgent ?? false,
-  };
+  return completeDraft(body);
 }
 
 const viewer = (request: FastifyRequest): Viewer => viewerOf(request.account);
@@ -123,7 +61,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/cases',
     {
       schema: {
-        querystring: Type.Object({ q: Opt(Text(200)), limit: Opt(Type.Integer({ minimum: 1, maximum: 200, default: 50 })) }),
+        querystring: CaseListQuery,
         response: { 200: CaseList, ...errorReplies },
       },
     },
@@ -190,7 +128,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: CaseParams,
         // The examination must be confirmed to be for the same patient.
-        body: Type.Object({ confirm: Type.Literal(true), exam: ExamBody }),
+        body: AddExamBody,
         response: { 201: CaseRecord, ...errorReplies },
       },
     },
@@ -207,7 +145,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/orders/:orderId/exams',
     {
       schema: {
-        params: Type.Object({ orderId: Type.String({ maxLength: 100 }) }),
+        params: OrderParams,
         body: ExamBody,
         response: { 201: CaseRecord, ...errorReplies },
       },
@@ -239,7 +177,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/cases/:caseId/finalized', { schema: { params: CaseParams, response: { 200: Snapshot, ...errorReplies } } }, async (request) => {
+  app.get('/cases/:caseId/finalized', { schema: { params: CaseParams, response: { 200: FinalizedSnapshot, ...errorReplies } } }, async (request) => {
     const final = await frozenSnapshot(app.db, viewer(request), request.params.caseId);
     return {
       snapshot: {
@@ -292,8 +230,8 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: CaseParams,
-        body: Type.Object({ channel: Type.Union([Type.Literal('PDF'), Type.Literal('DOCX')]) }),
-        response: { 200: Type.Object({ ok: Type.Boolean(), firstSharedAt: Type.String() }), ...errorReplies },
+        body: ShareBody,
+        response: { 200: ShareReply, ...errorReplies },
       },
     },
     async (request) => {

@@ -1,35 +1,40 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  AddMemberBody,
+  ClinicInvitationParams,
+  ClinicMemberParams,
+  ClinicMembersRecord,
+  ClinicParams,
+  errorReplies,
+  InvitationParams,
+  JoinedClinicList,
+  MyInvitationList,
+  Ok,
+  OwnClinicList,
+} from '@vestrolane/core/contract';
 import { requireActiveRadiologist } from '../plugins/authentication';
 import {
   addClinicMember,
   clinicMembersOf,
-  ClinicMembersRecord,
   joinedClinics,
-  JoinedClinicRecord,
   leaveClinic,
   ownClinics,
-  OwnClinicRecord,
   removeClinicMember,
   withdrawClinicInvitation,
 } from '../services/clinic-members';
-import { acceptInvitation, declineInvitation, myInvitations, MyInvitationRecord } from '../services/clinic-invitations';
-import { errorReplies, Ok, Text } from './case-schemas';
-
-const ClinicParams = Type.Object({ clinicId: Type.String({ maxLength: 100 }) });
-const InvitationParams = Type.Object({ invitationId: Type.String({ maxLength: 100 }) });
+import { acceptInvitation, declineInvitation, myInvitations } from '../services/clinic-invitations';
 
 /** The radiologist's own and joined clinics, the members of each, and invitations to join one. */
 export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', requireActiveRadiologist);
 
-  app.get('/', { schema: { response: { 200: Type.Object({ clinics: Type.Array(OwnClinicRecord) }), ...errorReplies } } }, async (request) => ({
+  app.get('/', { schema: { response: { 200: OwnClinicList, ...errorReplies } } }, async (request) => ({
     clinics: await ownClinics(app.db, request.account.id),
   }));
 
   app.get(
     '/joined',
-    { schema: { response: { 200: Type.Object({ clinics: Type.Array(JoinedClinicRecord) }), ...errorReplies } } },
+    { schema: { response: { 200: JoinedClinicList, ...errorReplies } } },
     async (request) => ({ clinics: await joinedClinics(app.db, request.account.id) }),
   );
 
@@ -41,7 +46,7 @@ export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/:clinicId/members',
-    { schema: { params: ClinicParams, body: Type.Object({ email: Text(320) }), response: { 201: ClinicMembersRecord, ...errorReplies } } },
+    { schema: { params: ClinicParams, body: AddMemberBody, response: { 201: ClinicMembersRecord, ...errorReplies } } },
     async (request, reply) => {
       const { members, mail } = await addClinicMember(app.db, request.account, request.params.clinicId, request.body.email, app.clock.now());
       if (mail) app.mailer.enqueue(mail);
@@ -53,7 +58,7 @@ export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:clinicId/members/:userId',
     {
       schema: {
-        params: Type.Object({ clinicId: Type.String({ maxLength: 100 }), userId: Type.String({ maxLength: 100 }) }),
+        params: ClinicMemberParams,
         response: { 200: ClinicMembersRecord, ...errorReplies },
       },
     },
@@ -64,7 +69,7 @@ export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:clinicId/invitations/:invitationId',
     {
       schema: {
-        params: Type.Object({ clinicId: Type.String({ maxLength: 100 }), invitationId: Type.String({ maxLength: 100 }) }),
+        params: ClinicInvitationParams,
         response: { 200: ClinicMembersRecord, ...errorReplies },
       },
     },
@@ -74,7 +79,7 @@ export const clinicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/invitations',
-    { schema: { response: { 200: Type.Object({ invitations: Type.Array(MyInvitationRecord) }), ...errorReplies } } },
+    { schema: { response: { 200: MyInvitationList, ...errorReplies } } },
     async (request) => ({ invitations: await myInvitations(app.db, request.account) }),
   );
 

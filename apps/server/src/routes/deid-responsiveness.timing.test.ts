@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { signedInAccount, type SignedInAccount } from '../../test/support/accounts';
 import { useTestApp } from '../../test/support/app';
 import { call, expectReply } from '../../test/support/case-fixtures';
-import { MAX_PRESET_BODY } from './presets';
+import { MAX_PRESET_BODY } from '@vestrolane/core/contract';
 
 const t = useTestApp();
 let origin = '';

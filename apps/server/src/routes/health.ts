@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'drizzle-orm';
-import { Type } from 'typebox';
+import { ErrorEnvelope, HealthReply } from '@vestrolane/core/contract';
 import { databaseUnavailableCause } from '../db/connection-errors';
-import { ErrorEnvelope, envelope } from '../plugins/errors';
+import { envelope } from '../plugins/errors';
 import { settlesWithin } from '../runtime/shutdown';
 
 // A database that takes longer than this to answer `select 1` counts as unreachable.
@@ -14,7 +14,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         response: {
-          200: Type.Object({ status: Type.Literal('ok'), database: Type.Literal('ok') }),
+          200: HealthReply,
           503: ErrorEnvelope,
         },
       },

@@ -1,10 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { errorReplies, MarkedRead, NotificationList, NotificationParams, Ok, PushTokenBody } from '@vestrolane/core/contract';
 import { requireAccount, requireActiveAccount } from '../plugins/authentication';
-import { markRead, NotificationRecord, notificationsOf, registerPushToken, unreadCount, unregisterPushToken } from '../services/notifications';
-import { errorReplies, Text } from './case-schemas';
-
-const TokenBody = Type.Object({ token: Type.Intersect([Text(4096), Type.String({ minLength: 1 })]) });
+import { markRead, notificationsOf, registerPushToken, unreadCount, unregisterPushToken } from '../services/notifications';
 
 /** In-app notifications and the device push tokens of the signed-in account. */
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,7 +9,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/notifications',
     {
       preHandler: requireActiveAccount,
-      schema: { response: { 200: Type.Object({ notifications: Type.Array(NotificationRecord), unread: Type.Integer() }), ...errorReplies } },
+      schema: { response: { 200: NotificationList, ...errorReplies } },
     },
     async (request) => notificationsOf(app.db, request.account.id),
   );
@@ -22,8 +19,8 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: requireActiveAccount,
       schema: {
-        params: Type.Object({ notificationId: Type.String({ maxLength: 100 }) }),
-        response: { 200: Type.Object({ ok: Type.Boolean(), unread: Type.Integer() }), ...errorReplies },
+        params: NotificationParams,
+        response: { 200: MarkedRead, ...errorReplies },
       },
     },
     async (request) => {
@@ -34,7 +31,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/devices/push-token',
-    { preHandler: requireActiveAccount, schema: { body: TokenBody, response: { 200: Type.Object({ ok: Type.Boolean() }), ...errorReplies } } },
+    { preHandler: requireActiveAccount, schema: { body: PushTokenBody, response: { 200: Ok, ...errorReplies } } },
     async (request) => {
       await registerPushToken(app.db, request.account.id, request.body.token, app.clock.now());
       return { ok: true };
@@ -45,7 +42,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // restricted account's devices stop receiving messages.
   app.post(
     '/devices/push-token/unregister',
-    { preHandler: requireAccount, schema: { body: TokenBody, response: { 200: Type.Object({ ok: Type.Boolean() }), ...errorReplies } } },
+    { preHandler: requireAccount, schema: { body: PushTokenBody, response: { 200: Ok, ...errorReplies } } },
     async (request) => {
       await unregisterPushToken(app.db, request.account.id, request.body.token);
       return { ok: true };

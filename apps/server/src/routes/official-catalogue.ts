@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { ErrorEnvelope, OfficialCatalogue, OfficialVersion } from '@vestrolane/core/contract';
 import { requireActiveRadiologist } from '../plugins/authentication';
-import { ErrorEnvelope } from '../plugins/errors';
 import { officialCatalogue, officialVersion, seedOfficialCatalogue } from '../services/official-catalogue';
 import { presetRecord } from '../services/presets';
-import { PresetRecord } from './presets';
 
 const errors = { 401: ErrorEnvelope, 403: ErrorEnvelope };
 
@@ -21,13 +19,13 @@ export const officialCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) =>
 
   app.get(
     '/version',
-    { schema: { response: { 200: Type.Object({ version: Type.Integer(), count: Type.Integer() }), ...errors } } },
+    { schema: { response: { 200: OfficialVersion, ...errors } } },
     async () => officialVersion(app.db),
   );
 
   app.get(
     '/catalogue',
-    { schema: { response: { 200: Type.Object({ version: Type.Integer(), presets: Type.Array(PresetRecord) }), ...errors } } },
+    { schema: { response: { 200: OfficialCatalogue, ...errors } } },
     async () => {
       const catalogue = await officialCatalogue(app.db);
       return { version: catalogue.version, presets: catalogue.presets.map((row) => presetRecord(row, { withBody: true })) };

@@ -1,8 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
-import { presetCategories, presetKinds } from '../db/schema';
+import {
+  DeidentifyBody,
+  DeidentifyReply,
+  ErrorEnvelope,
+  PresetCreateBody,
+  PresetList,
+  PresetParams,
+  PresetRecord,
+  PresetSearchQuery,
+} from '@vestrolane/core/contract';
 import { requireActiveRadiologist } from '../plugins/authentication';
-import { ErrorEnvelope, notFound, validationError, type FieldIssue } from '../plugins/errors';
+import { notFound, validationError, type FieldIssue } from '../plugins/errors';
 import {
   caseValuesFor,
   copyPreset,
@@ -10,72 +18,15 @@ import {
   presetRecord,
   publishPreset,
   searchPresets,
-  searchScopes,
   visiblePreset,
 } from '../services/presets';
-
-const literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)));
-
-/**
- * Report bodies are a few thousand characters; 64 KiB leaves room for the longest and keeps the
- * identifying-detail check of one text short. Longer ones are refused as `VALIDATION_ERROR`
- * (`body`, `TOO_LONG`).
- */
-export const MAX_PRESET_BODY = 64 * 1024;
 
 /** Whole requests with a text and its format; larger ones answer 413 `PAYLOAD_TOO_LARGE`. */
 const TEXT_REQUEST_LIMIT = 512 * 1024;
 
-/** A preset as the app reads it; lists leave out body and format. */
-export const PresetRecord = Type.Object({
-  id: Type.String(),
-  kind: Type.String(),
-  scope: Type.String(),
-  title: Type.String(),
-  category: Type.String(),
-  keywords: Type.String(),
-  version: Type.Integer(),
-  excerpt: Type.String(),
-  body: Type.Optional(Type.String()),
-  format: Type.Optional(Type.Unknown()),
-});
-
-const CreateBody = Type.Object({
-  title: Type.String({ maxLength: 200 }),
-  body: Type.String({ maxLength: MAX_PRESET_BODY }),
-  format: Type.Optional(Type.Unknown()),
-  keywords: Type.Optional(Type.String({ maxLength: 500 })),
-  kind: literals(presetKinds),
-  category: literals(presetCategories),
-  fromCaseId: Type.Optional(Type.String({ maxLength: 100 })),
-});
-
-const SearchQuery = Type.Object({
-  scope: literals(searchScopes),
-  q: Type.Optional(Type.String({ maxLength: 500 })),
-  category: Type.Optional(literals(presetCategories)),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-});
-
-const DeidentifyBody = Type.Object({
-  body: Type.String({ maxLength: MAX_PRESET_BODY }),
-  format: Type.Optional(Type.Unknown()),
-  caseId: Type.Optional(Type.String({ maxLength: 100 })),
-});
-
-const DeidentifyReply = Type.Object({
-  clean: Type.String(),
-  format: Type.Optional(Type.Unknown()),
-  findings: Type.Array(Type.Object({ kind: Type.String(), count: Type.Integer() })),
-  wasClean: Type.Boolean(),
-  stillFlagged: Type.Boolean(),
-});
-
-const IdParams = Type.Object({ id: Type.String() });
-
 const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 403: ErrorEnvelope, 413: ErrorEnvelope, 503: ErrorEnvelope };
 
-function blankFields(body: Static<typeof CreateBody>): FieldIssue[] {
+function blankFields(body: PresetCreateBody): FieldIssue[] {
   const issues: FieldIssue[] = [];
   if (body.title.trim() === '') issues.push({ field: 'title', reason: 'BLANK' });
   if (body.body.trim() === '') issues.push({ field: 'body', reason: 'BLANK' });
@@ -92,7 +43,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/',
-    { bodyLimit: TEXT_REQUEST_LIMIT, schema: { body: CreateBody, response: { 201: PresetRecord, 404: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
+    { bodyLimit: TEXT_REQUEST_LIMIT, schema: { body: PresetCreateBody, response: { 201: PresetRecord, 404: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
     async (request, reply) => {
       const issues = blankFields(request.body);
       if (issues.length > 0) throw validationError(issues);
@@ -110,7 +61,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/',
-    { schema: { querystring: SearchQuery, response: { 200: Type.Object({ presets: Type.Array(PresetRecord) }), ...errors } } },
+    { schema: { querystring: PresetSearchQuery, response: { 200: PresetList, ...errors } } },
     async (request) => {
       const { scope, q, category, limit } = request.query;
       const rows = await searchPresets(app.db, request.account, {
@@ -143,7 +94,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/:id', { schema: { params: IdParams, response: { 200: PresetRecord, 404: ErrorEnvelope, ...errors } } }, async (request) => {
+  app.get('/:id', { schema: { params: PresetParams, response: { 200: PresetRecord, 404: ErrorEnvelope, ...errors } } }, async (request) => {
     const row = await visiblePreset(app.db, request.account, request.params.id);
     if (!row) throw notFound();
     return presetRecord(row, { withBody: true });
@@ -151,7 +102,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/:id/copy',
-    { schema: { params: IdParams, response: { 201: PresetRecord, 409: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
+    { schema: { params: PresetParams, response: { 201: PresetRecord, 409: ErrorEnvelope, 422: ErrorEnvelope, ...errors } } },
     async (request, reply) => {
       const row = await copyPreset(app.db, app.deid, request.account, request.params.id, app.clock.now());
       return reply.status(201).send(presetRecord(row, { withBody: true }));
@@ -162,7 +113,7 @@ export const presetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/publish',
     {
       schema: {
-        params: IdParams,
+        params: PresetParams,
         response: { 200: PresetRecord, 201: PresetRecord, 409: ErrorEnvelope, 422: ErrorEnvelope, ...errors },
       },
     },

@@ -1,8 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { reportBodySizes, reportFontCodes } from '../db/schema';
+import {
+  Appearance,
+  AppearanceBody,
+  AssetDeleted,
+  AssetParams,
+  AssetStored,
+  AssetUploadBody,
+  base64Length,
+  DoctorProfile,
+  DoctorProfileBody,
+  ErrorEnvelope,
+  ImageBytes,
+} from '@vestrolane/core/contract';
 import { requireActiveRadiologist } from '../plugins/authentication';
-import { conflict, ErrorEnvelope, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
+import { conflict, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
 import {
   AssetRejected,
   deleteReportAsset,
@@ -16,38 +27,8 @@ import {
   writeDoctorProfile,
 } from '../services/report-settings';
 
-const ProfileText = Type.String({ maxLength: 200 });
-
-const DoctorProfile = Type.Object({
-  doctorName: Type.String(),
-  qualification: Type.String(),
-  registrationNumber: Type.String(),
-  specialization: Type.String(),
-  isSet: Type.Boolean(),
-  version: Type.Integer({ minimum: 0 }),
-});
-
-const AssetInfo = Type.Object({ contentType: Type.String(), size: Type.Integer(), updatedAt: Type.String() });
-
-const Appearance = Type.Object({
-  includeSignature: Type.Boolean(),
-  includePad: Type.Boolean(),
-  font: Type.String(),
-  bodySizePt: Type.Integer(),
-  hasSignature: Type.Boolean(),
-  hasPad: Type.Boolean(),
-  signature: Type.Union([AssetInfo, Type.Null()]),
-  pad: Type.Union([AssetInfo, Type.Null()]),
-});
-
-/** The raw image; sent as bytes, never serialised. */
-const ImageBytes = Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/*' });
-
-const AssetParams = Type.Object({ kind: Type.Union([Type.Literal('pad'), Type.Literal('signature')]) });
-
 // Base64 of the largest image, plus room for the JSON around it.
-const base64Limit = Math.ceil(MAX_REPORT_ASSET_BYTES / 3) * 4;
-const assetBodyLimit = base64Limit + 4096;
+const assetBodyLimit = base64Length(MAX_REPORT_ASSET_BYTES) + 4096;
 
 const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -68,14 +49,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/doctor-profile',
     {
       schema: {
-        body: Type.Object({
-          doctorName: ProfileText,
-          qualification: ProfileText,
-          registrationNumber: ProfileText,
-          specialization: ProfileText,
-          /** The version the change was based on (0: none yet); absent from clients of earlier releases. */
-          baseVersion: Type.Optional(Type.Integer({ minimum: 0 })),
-        }),
+        body: DoctorProfileBody,
         response: { 200: DoctorProfile, 409: ErrorEnvelope, ...errors },
       },
     },
@@ -110,8 +84,8 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       bodyLimit: assetBodyLimit,
       schema: {
         params: AssetParams,
-        body: Type.Object({ data: Type.String({ maxLength: base64Limit }) }),
-        response: { 200: Type.Object({ kind: Type.String(), ...AssetInfo.properties }), 422: ErrorEnvelope, ...errors },
+        body: AssetUploadBody,
+        response: { 200: AssetStored, 422: ErrorEnvelope, ...errors },
       },
     },
     async (request) => {
@@ -134,7 +108,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/report-assets/:kind',
-    { schema: { params: AssetParams, response: { 200: Type.Object({ kind: Type.String(), deleted: Type.Boolean() }), ...errors } } },
+    { schema: { params: AssetParams, response: { 200: AssetDeleted, ...errors } } },
     async (request) => {
       const { kind } = request.params;
       if (kind !== 'pad') throw forbidden('ASSET_READ_ONLY');
@@ -150,12 +124,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/report-appearance',
     {
       schema: {
-        body: Type.Object({
-          includeSignature: Type.Optional(Type.Boolean()),
-          includePad: Type.Optional(Type.Boolean()),
-          font: Type.Optional(Type.Union(reportFontCodes.map((code) => Type.Literal(code)))),
-          bodySizePt: Type.Optional(Type.Union(reportBodySizes.map((size) => Type.Literal(size)))),
-        }),
+        body: AppearanceBody,
         response: { 200: Appearance, ...errors },
       },
     },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireActiveRadiologist } from '../plugins/authentication';
-import { AccountStats, accountStats, accountUsage, PlatformStats, platformStats } from '../services/stats';
-import { errorReplies } from './case-schemas';
+import { AccountStats, errorReplies, PlatformStats } from '@vestrolane/core/contract';
+import { accountStats, accountUsage, platformStats } from '../services/stats';
 
 /** The radiologist's own figures and the public figures of the whole service. */
 export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,15 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { CaseParams, ErrorEnvelope, SuggestionsReply } from '@vestrolane/core/contract';
 import { requireActiveRadiologist } from '../plugins/authentication';
-import { ErrorEnvelope } from '../plugins/errors';
 import { reachableCase, viewerOf } from '../services/case-access';
 import { suggestionCandidates } from '../services/presets';
 import { suggestTemplates } from '../services/suggestions/suggest-templates';
-
-const SuggestionsReply = Type.Object({
-  confidence: Type.String(),
-  suggestions: Type.Array(Type.Object({ id: Type.String(), title: Type.String(), source: Type.String(), reason: Type.String() })),
-});
 
 /**
  * Which presets fit a case's examination: the radiologist's own, the official ones and the
@@ -23,7 +17,7 @@ export const suggestionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/cases/:caseId/template-suggestions',
     {
       schema: {
-        params: Type.Object({ caseId: Type.String() }),
+        params: CaseParams,
         response: { 200: SuggestionsReply, 401: ErrorEnvelope, 403: ErrorEnvelope, 404: ErrorEnvelope },
       },
     },

@@ -1,27 +1,9 @@
 import { eq } from 'drizzle-orm';
-import { Type, type Static } from 'typebox';
+import type { AccountRecord } from '@vestrolane/core/contract';
 import type { Executor } from '../db/client';
 import { clinics } from '../db/schema';
 import type { Account } from './sessions';
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
-
-/** The account as the app reads it from `me`. */
-export const AccountRecord = Type.Object({
-  id: Type.String(),
-  email: Nullable(Type.String()),
-  fullName: Type.String(),
-  phone: Nullable(Type.String()),
-  role: Type.String(),
-  accountStatus: Type.String(),
-  emailVerifiedAt: Nullable(Type.String()),
-  radiologistAccountId: Nullable(Type.String()),
-  username: Nullable(Type.String()),
-  clinicId: Nullable(Type.String()),
-  clinicName: Nullable(Type.String()),
-  mustChangePassword: Type.Boolean(),
-});
-export type AccountRecord = Static<typeof AccountRecord>;
 
 export async function accountRecord(executor: Executor, account: Account): Promise<AccountRecord> {
   let clinicName: string | null = null;

@@ -1,3 +1,4 @@
+import type { LoginBody, RegisterBody, SignInReply } from '@vestrolane/core/contract';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { and, eq, gt, isNull } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
@@ -38,25 +39,13 @@ export interface AccountServiceDeps {
   appLinkBase: string;
 }
 
-export interface Registration {
-  fullName?: string;
-  email?: string;
-  password?: string;
-  phone?: string;
-}
+export type Registration = RegisterBody;
 
-export interface SignInRequest {
-  email?: string;
-  password?: string;
-  deviceLabel?: string;
-  /** The token this device got at an earlier sign-in to the account. */
-  deviceToken?: string;
-  /** The code mailed when sign-in from a new device needs proof of the mailbox. */
-  signInCode?: string;
-}
+/** `deviceToken`: the token this device got at an earlier sign-in; `signInCode`: the code mailed when sign-in from a new device needs proof of the mailbox. */
+export type SignInRequest = LoginBody;
 
 /** A sign-in's token pair and the token that makes this device known to the account. */
-export type SignInReply = TokenPair & { deviceToken: string };
+export type { SignInReply };
 
 function emailIssues(email: string | undefined): FieldIssue[] {
   const trimmed = email?.trim() ?? '';

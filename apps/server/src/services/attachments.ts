@@ -6,10 +6,11 @@ import type { BlobStore } from '../plugins/blob-store';
 import { conflict, forbidden, notFound, unprocessable, validationError } from '../plugins/errors';
 import { checkedId, reachableCase, type Viewer } from './case-access';
 import type { Quotas } from './quotas';
-import { isCaseEditor, type CaseView } from './case-records';
+import { MAX_ATTACHMENT_BYTES } from '@vestrolane/core/contract';
+import type { CaseView } from './case-records';
 
 export const MAX_ATTACHMENTS = 8;
-export const MAX_ATTACHMENT_BYTES = 8_388_608;
+export { MAX_ATTACHMENT_BYTES };
 
 export type AttachmentType = 'application/pdf' | 'image/jpeg' | 'image/png';
 
@@ -73,17 +74,13 @@ export function downloadName(name: string, contentType: AttachmentType): string 
   return `${dot > 0 ? name.slice(0, dot) : name}.${known[0]}`;
 }
 
-/** Documents change only while the case waits, and only through the one who sent it. */
-function mayChange(view: CaseView, viewer: Viewer): boolean {
-  return isCaseEditor(view, viewer.account.id);
+/** Documents change only while the case waits, and only through the one who sent it (./case-rules). */
+export function canChangeAttachments(view: CaseView): boolean {
+  return view.canEdit;
 }
 
-export function canChangeAttachments(view: CaseView, viewer: Viewer): boolean {
-  return view.status === 'WAITING' && mayChange(view, viewer);
-}
-
-function requireChange(view: CaseView, viewer: Viewer): void {
-  if (!mayChange(view, viewer)) throw forbidden('NOT_CASE_SENDER');
+function requireChange(view: CaseView): void {
+  if (!view.isSender) throw forbidden('NOT_CASE_SENDER');
   if (view.status !== 'WAITING') throw conflict('CASE_LOCKED');
 }
 
@@ -95,7 +92,7 @@ export function attachmentsOf(executor: Executor, caseId: string): Promise<Attac
 
 export async function listAttachments(executor: Executor, viewer: Viewer, caseId: string) {
   const view = await reachableCase(executor, viewer, caseId);
-  return { attachments: await attachmentsOf(executor, view.id), canChange: canChangeAttachments(view, viewer) };
+  return { attachments: await attachmentsOf(executor, view.id), canChange: canChangeAttachments(view) };
 }
 
 /** One document of a case the viewer may see, with its bytes. */
@@ -125,7 +122,7 @@ export async function addAttachment(
   now: Date,
 ): Promise<Attachment> {
   // Access is settled before the document is even decoded.
-  requireChange(await reachableCase(db, viewer, caseId), viewer);
+  requireChange(await reachableCase(db, viewer, caseId));
   const bytes = decodeBase64(input.data);
   const contentType = bytes.length <= MAX_ATTACHMENT_BYTES ? documentType(bytes) : null;
   if (!contentType) throw unprocessable('INVALID_FILE');
@@ -133,7 +130,7 @@ export async function addAttachment(
   try {
     return await db.transaction(async (tx) => {
       const view = await reachableCase(tx, viewer, caseId, { lock: true });
-      requireChange(view, viewer);
+      requireChange(view);
       const [held] = await tx.select({ n: count() }).from(caseAttachments).where(eq(caseAttachments.caseId, view.id));
       if ((held?.n ?? 0) >= MAX_ATTACHMENTS) throw unprocessable('ATTACHMENT_LIMIT');
       await quotas.storeDocument(tx, view.clinicId, bytes.length, now);
@@ -166,7 +163,7 @@ export async function removeAttachment(db: Database, blobs: BlobStore, viewer: V
     const view = await reachableCase(tx, viewer, caseId, { lock: true });
     const [attachment] = await tx.select().from(caseAttachments).where(and(eq(caseAttachments.id, id), eq(caseAttachments.caseId, view.id)));
     if (!attachment) throw notFound();
-    requireChange(view, viewer);
+    requireChange(view);
     await tx.delete(caseAttachments).where(eq(caseAttachments.id, id));
     return attachment;
   });

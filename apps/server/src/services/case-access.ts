@@ -1,9 +1,10 @@
-import { and, eq, exists, sql, type SQL } from 'drizzle-orm';
+import { and, eq, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Executor } from '../db/client';
-import { accounts, caseFinalizations, caseReports, cases, clinicMembers, clinics } from '../db/schema';
+import { accounts, caseFinalizations, caseReports, cases, clinics } from '../db/schema';
 import { forbidden, notFound } from '../plugins/errors';
 import type { CaseReportView, CaseView } from './case-records';
+import { caseEditable, caseSender, caseVisible, type CaseRuleColumns } from './case-rules';
 import type { Account } from './sessions';
 
 /** The signed-in account as the case rules see it. */
@@ -70,9 +71,20 @@ const viewColumns = {
   signerName: caseFinalizations.signerName,
 };
 
-function caseViews(executor: Executor) {
+const caseColumns: CaseRuleColumns = {
+  clinicId: cases.clinicId,
+  status: cases.status,
+  sourceHelperId: cases.sourceHelperId,
+  createdByAccountId: cases.createdByAccountId,
+};
+
+function caseViews(executor: Executor, viewer: Viewer) {
   return executor
-    .select(viewColumns)
+    .select({
+      ...viewColumns,
+      isSender: caseSender(viewer, caseColumns).mapWith(Boolean),
+      canEdit: caseEditable(viewer, caseColumns).mapWith(Boolean),
+    })
     .from(cases)
     .innerJoin(clinics, eq(clinics.id, cases.clinicId))
     .leftJoin(helper, eq(helper.id, cases.sourceHelperId))
@@ -80,15 +92,9 @@ function caseViews(executor: Executor) {
     .leftJoin(caseFinalizations, eq(caseFinalizations.caseId, cases.id));
 }
 
-/** The cases a viewer may see: the radiologists of the case's clinic and that clinic's helpers. */
+/** The cases a viewer may see (./case-rules). */
 export function visibleTo(viewer: Viewer): SQL {
-  if (viewer.kind === 'helper') {
-    // A helper without a clinic sees nothing; the impossible id keeps the query well-typed.
-    return eq(cases.clinicId, viewer.account.clinicId ?? '00000000-0000-0000-0000-000000000000');
-  }
-  return exists(
-    sql`(select 1 from ${clinicMembers} where ${clinicMembers.clinicId} = ${cases.clinicId} and ${clinicMembers.accountId} = ${viewer.account.id})`,
-  );
+  return caseVisible(viewer, caseColumns);
 }
 
 /**
@@ -97,7 +103,7 @@ export function visibleTo(viewer: Viewer): SQL {
  * until the end of it, so concurrent changes of one case run one after the other.
  */
 export async function reachableCase(executor: Executor, viewer: Viewer, caseId: string, options: { lock?: boolean } = {}): Promise<CaseView> {
-  const query = caseViews(executor).where(and(eq(cases.id, checkedId(caseId)), visibleTo(viewer)));
+  const query = caseViews(executor, viewer).where(and(eq(cases.id, checkedId(caseId)), visibleTo(viewer)));
   // Only a case the viewer may see is locked.
   const [view] = options.lock ? await query.for('update', { of: cases }) : await query;
   if (!view) throw notFound();

@@ -1,12 +1,16 @@
 import { sql, type SQL } from 'drizzle-orm';
 import type { Executor } from '../db/client';
 import { isUuid, type Viewer } from './case-access';
+import { aliasColumns, caseEditable, caseVisible, visibleClinicIds } from './case-rules';
 import type { FinalAccess } from './helper-permissions';
 
 // The wire records of cases (`CaseRecord` in ./case-records) are built by PostgreSQL: a list of
 // 200 cases becomes one JSON text that the server hands on as it is, instead of 200 rows turned
 // into objects and serialised again. Members that have no value are left out (json_strip_nulls),
 // as the app expects of `report`.
+
+/** The case row `c` as the rules of ./case-rules read it. */
+const caseRow = aliasColumns('c');
 
 /** A timestamp as `Date.toISOString` writes it. */
 const iso = (column: SQL) => sql`to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
@@ -52,7 +56,7 @@ function caseRecordSql(viewer: Viewer, access: FinalAccess, withReport: boolean)
     'openedAt', ${iso(sql`c.opened_at`)},
     'finalizedAt', ${iso(sql`c.finalized_at`)},
     'firstSharedAt', ${iso(sql`c.first_shared_at`)},
-    'canEdit', c.status = 'WAITING' and coalesce(c.source_helper_id, c.created_by_account_id) = ${me},
+    'canEdit', ${caseEditable(viewer, caseRow)},
     'sharedClinic', ${viewer.kind === 'radiologist'}::boolean and k.created_by_account_id <> ${me},
     'finalAccess', json_build_object(
       'canView', c.status = 'FINALIZED' and ${access.canView}::boolean,
@@ -70,12 +74,8 @@ const joins = sql`
 /** The JSON text of one case with its report as far as the viewer may read it; null unless the viewer may see that case. */
 export async function caseJson(executor: Executor, viewer: Viewer, access: FinalAccess, caseId: string): Promise<string | null> {
   if (!isUuid(caseId)) return null;
-  const visible =
-    viewer.kind === 'helper'
-      ? sql`c.clinic_id = ${viewer.account.clinicId}::uuid`
-      : sql`exists (select 1 from clinic_members m where m.clinic_id = c.clinic_id and m.account_id = ${viewer.account.id}::uuid)`;
   const result = await executor.execute<{ record: string }>(
-    sql`select ${caseRecordSql(viewer, access, true)}::text as record from cases c ${joins} where c.id = ${caseId}::uuid and ${visible}`,
+    sql`select ${caseRecordSql(viewer, access, true)}::text as record from cases c ${joins} where c.id = ${caseId}::uuid and ${caseVisible(viewer, caseRow)}`,
   );
   return result.rows[0]?.record ?? null;
 }
@@ -113,16 +113,12 @@ export function caseListSql(viewer: Viewer, access: FinalAccess, options: { q?: 
             or p.study_name ilike ${likePattern(q)} or p.referring_doctor ilike ${likePattern(q)})`
     : sql``;
   const search = q ? sql`and ${caseSearchText} ilike ${likePattern(q)} ${eachField}` : sql``;
-  const clinicIds =
-    viewer.kind === 'helper'
-      ? sql`select ${viewer.account.clinicId}::uuid as clinic_id where ${viewer.account.clinicId}::uuid is not null`
-      : sql`select clinic_id from clinic_members where account_id = ${viewer.account.id}::uuid`;
   return sql`
     select json_build_object('cases', coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]'::json))::text as list
     from (
       select ${caseRecordSql(viewer, access, false)} as record, c.created_at, c.id
       from (
-        select p.* from (${clinicIds}) as m
+        select p.* from (${visibleClinicIds(viewer)}) as m
         cross join lateral (
           select * from cases p where p.clinic_id = m.clinic_id ${search}
           order by p.created_at desc nulls last, p.id desc nulls last limit ${options.limit}

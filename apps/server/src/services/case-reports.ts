@@ -1,3 +1,4 @@
+import type { ReportBody } from '@vestrolane/core/contract';
 import { randomUUID } from 'node:crypto';
 import { LETTERHEAD_DEFAULTS, letterheadOffsetsOf, ReportFormat, type LetterheadOffsets } from '@vestrolane/core';
 import { eq } from 'drizzle-orm';
@@ -11,14 +12,7 @@ import { finalAccessFor } from './helper-permissions';
 import { notify } from './notifications';
 import { visiblePreset } from './presets';
 
-export interface ReportInput {
-  title: string;
-  body: string;
-  format?: unknown;
-  presetId?: string;
-  presetVersion?: number;
-  baseVersion: number;
-}
+export type ReportInput = ReportBody;
 
 /** A case without a stored report counts as version 1, the version the app starts from. */
 const unsavedVersion = 1;

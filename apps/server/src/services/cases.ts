@@ -1,25 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { CloudCategory } from '@vestrolane/core';
+import type { CaseDraft, ExamBody } from '@vestrolane/core/contract';
 import { asc, eq, max, sql } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import { cases, clinics, orders, type CaseModality } from '../db/schema';
 import { conflict, forbidden, notFound } from '../plugins/errors';
 import { checkedId, reachableCase, requireRadiologist, type Viewer } from './case-access';
-import { isCaseEditor, type CaseView } from './case-records';
+import type { CaseView } from './case-records';
 import { clinicsCreatedBy } from './clinics';
 import { clinicRadiologists, notify } from './notifications';
-
-/** The patient and examination fields a helper (or radiologist) enters. */
-export interface CaseDraft {
-  patientName: string;
-  studyName: string;
-  patientAge: string;
-  patientSex: string;
-  patientCode: string;
-  clinicalHistory: string;
-  referringDoctor: string;
-  urgent: boolean;
-}
 
 export function modalityOf(studyName: string): CaseModality {
   return CloudCategory.guess(studyName).code as CaseModality;
@@ -89,7 +78,7 @@ export async function createCase(db: Database, viewer: Viewer, draft: CaseDraft,
 export async function updateCase(db: Database, viewer: Viewer, caseId: string, draft: CaseDraft, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
     const view = await reachableCase(tx, viewer, caseId, { lock: true });
-    if (!isCaseEditor(view, viewer.account.id)) throw forbidden('NOT_CASE_SENDER');
+    if (!view.isSender) throw forbidden('NOT_CASE_SENDER');
     if (view.status !== 'WAITING') throw conflict('CASE_LOCKED');
     await tx.update(cases).set({ ...draftColumns(draft), updatedAt: now }).where(eq(cases.id, view.id));
   });
@@ -120,7 +109,7 @@ async function insertExam(
   viewer: Viewer,
   first: CaseView,
   orderId: string,
-  exam: { studyName: string; urgent: boolean },
+  exam: Required<ExamBody>,
   now: Date,
 ): Promise<string> {
   const [last] = await executor.select({ position: max(cases.orderPosition) }).from(cases).where(eq(cases.orderId, orderId));
@@ -159,7 +148,7 @@ export async function addExamToCase(
   db: Database,
   viewer: Viewer,
   caseId: string,
-  exam: { studyName: string; urgent: boolean },
+  exam: Required<ExamBody>,
   now: Date,
 ): Promise<string> {
   requireRadiologist(viewer);
@@ -183,7 +172,7 @@ export async function addExamToOrder(
   db: Database,
   viewer: Viewer,
   orderId: string,
-  exam: { studyName: string; urgent: boolean },
+  exam: Required<ExamBody>,
   now: Date,
 ): Promise<string> {
   requireRadiologist(viewer);

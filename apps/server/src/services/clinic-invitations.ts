@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { and, asc, eq } from 'drizzle-orm';
-import { Type, type Static } from 'typebox';
+import type { ClinicInvitationRecord, MyInvitationRecord } from '@vestrolane/core/contract';
 import type { Database, Executor } from '../db/client';
 import { accounts, clinicInvitations, clinicMembers, clinics } from '../db/schema';
 import { conflict, notFound } from '../plugins/errors';
@@ -12,18 +12,6 @@ import { notify } from './notifications';
 import type { Account } from './sessions';
 
 /** A pending invitation as the clinic's creator sees it in the members list. */
-export const ClinicInvitationRecord = Type.Object({ id: Type.String(), email: Type.String(), invitedAt: Type.String() });
-export type ClinicInvitationRecord = Static<typeof ClinicInvitationRecord>;
-
-/** A pending invitation as the invited radiologist sees it. */
-export const MyInvitationRecord = Type.Object({
-  id: Type.String(),
-  clinic: Type.Object({ id: Type.String(), name: Type.String() }),
-  invitedBy: Type.Object({ id: Type.String(), name: Type.String() }),
-  invitedAt: Type.String(),
-});
-export type MyInvitationRecord = Static<typeof MyInvitationRecord>;
-
 export async function pendingInvitationsOfClinic(executor: Executor, clinicId: string): Promise<ClinicInvitationRecord[]> {
   const rows = await executor
     .select({ id: clinicInvitations.id, email: clinicInvitations.email, createdAt: clinicInvitations.createdAt })

@@ -1,51 +1,19 @@
 import { and, asc, eq, ne } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { Type, type Static } from 'typebox';
+import type { ClinicMembersRecord, JoinedClinicRecord, OwnClinicRecord } from '@vestrolane/core/contract';
 import type { Database, Executor } from '../db/client';
 import { accounts, clinicMembers, clinics } from '../db/schema';
 import { conflict, forbidden, notFound, validationError } from '../plugins/errors';
 import type { OutgoingMail } from '../plugins/mail';
 import { checkedId } from './case-access';
-import { ClinicInvitationRecord, inviteToClinic, pendingInvitationsOfClinic, withdrawInvitation } from './clinic-invitations';
+import { inviteToClinic, pendingInvitationsOfClinic, withdrawInvitation } from './clinic-invitations';
 import type { Clinic } from './clinics';
 import type { Account } from './sessions';
 
 // The app reads an own clinic as active unless its status is "INACTIVE".
 const wireStatus = (clinic: Pick<Clinic, 'status'>) => (clinic.status === 'ACTIVE' ? 'ACTIVE' : 'INACTIVE');
 
-export const OwnClinicRecord = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  status: Type.String(),
-  isActive: Type.Boolean(),
-  createdAt: Type.String(),
-});
-
-export const JoinedClinicRecord = Type.Object({
-  clinic: Type.Object({ id: Type.String(), name: Type.String(), isActive: Type.Boolean() }),
-  creator: Type.Object({ id: Type.String(), name: Type.String() }),
-  role: Type.String(),
-  joinedAt: Type.String(),
-});
-
-export const ClinicMembersRecord = Type.Object({
-  clinic: Type.Object({ id: Type.String(), name: Type.String(), isActive: Type.Boolean(), status: Type.String() }),
-  youAreCreator: Type.Boolean(),
-  members: Type.Array(
-    Type.Object({
-      userId: Type.String(),
-      name: Type.String(),
-      email: Type.Optional(Type.String()),
-      role: Type.String(),
-      addedAt: Type.String(),
-    }),
-  ),
-  /** The clinic's pending invitations, for its creator only. */
-  invitations: Type.Optional(Type.Array(ClinicInvitationRecord)),
-});
-export type ClinicMembersRecord = Static<typeof ClinicMembersRecord>;
-
-export async function ownClinics(executor: Executor, accountId: string): Promise<Static<typeof OwnClinicRecord>[]> {
+export async function ownClinics(executor: Executor, accountId: string): Promise<OwnClinicRecord[]> {
   const rows = await executor.select().from(clinics).where(eq(clinics.createdByAccountId, accountId)).orderBy(asc(clinics.createdAt), asc(clinics.id));
   return rows.map((clinic) => ({
     id: clinic.id,
@@ -59,7 +27,7 @@ export async function ownClinics(executor: Executor, accountId: string): Promise
 const creator = alias(accounts, 'clinic_creator');
 
 /** Clinics of other doctors that this radiologist joined. */
-export async function joinedClinics(executor: Executor, accountId: string): Promise<Static<typeof JoinedClinicRecord>[]> {
+export async function joinedClinics(executor: Executor, accountId: string): Promise<JoinedClinicRecord[]> {
   const rows = await executor
     .select({ clinic: clinics, creatorName: creator.fullName, joinedAt: clinicMembers.addedAt })
     .from(clinicMembers)

@@ -1,12 +1,10 @@
+import type { HelperPermissions } from '@vestrolane/core/contract';
 import { eq } from 'drizzle-orm';
 import type { Executor } from '../db/client';
 import { helperPermissions } from '../db/schema';
 import type { Viewer } from './case-access';
 
-export interface HelperPermissionValues {
-  canViewFinalized: boolean;
-  canDownloadFinalized: boolean;
-}
+export type HelperPermissionValues = HelperPermissions;
 
 /** What a viewer may do with the final report of a finalized case. */
 export interface FinalAccess {

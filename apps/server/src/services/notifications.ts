@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { and, count, desc, eq, isNull, ne } from 'drizzle-orm';
-import { Type, type Static } from 'typebox';
+import type { NotificationRecord } from '@vestrolane/core/contract';
 import type { Executor } from '../db/client';
 import { accounts, clinicMembers, notifications, pushTokens, type NotificationType } from '../db/schema';
 import { notFound } from '../plugins/errors';
@@ -42,17 +42,6 @@ export async function clinicRadiologists(executor: Executor, clinicId: string, e
     .where(and(eq(clinicMembers.clinicId, clinicId), ne(accounts.id, exceptAccountId), eq(accounts.status, 'ACTIVE')));
   return rows.map((row) => row.id);
 }
-
-export const NotificationRecord = Type.Object({
-  id: Type.String(),
-  type: Type.String(),
-  message: Type.String(),
-  createdAt: Type.String(),
-  read: Type.Boolean(),
-  clinic: Type.Optional(Type.Object({ id: Type.String() })),
-  case: Type.Optional(Type.Object({ id: Type.String() })),
-});
-export type NotificationRecord = Static<typeof NotificationRecord>;
 
 /** How many of an account's notifications are listed, newest first. */
 export const notificationListLimit = 100;

@@ -1,3 +1,4 @@
+import type { OfficialVersion } from '@vestrolane/core/contract';
 import { randomUUID } from 'node:crypto';
 import { BuiltInStudyCatalog, phiLabel, type BuiltInModality, type BuiltInStudyTemplate } from '@vestrolane/core';
 import { and, asc, count, desc, eq, inArray, isNotNull, sql } from 'drizzle-orm';
@@ -83,10 +84,7 @@ export async function seedOfficialCatalogue(db: Database, now: Date): Promise<bo
   });
 }
 
-export interface CatalogueVersion {
-  version: number;
-  count: number;
-}
+export type CatalogueVersion = OfficialVersion;
 
 async function currentVersion(executor: Executor): Promise<CatalogueVersion> {
   const [row] = await executor

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { ReportFormat } from '@vestrolane/core';
+import type { PresetCreateBody, PresetRecord, PresetSearchQuery, SearchScope } from '@vestrolane/core/contract';
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
-import { presets, type PresetCategory, type PresetKind, type PresetScope } from '../db/schema';
+import { presets, type PresetCategory } from '../db/schema';
 import { conflict, unprocessable } from '../plugins/errors';
 import { isUuid, reachableCase, viewerOf } from './case-access';
 import type { DeidPool } from './deid/deid-pool';
@@ -12,20 +13,6 @@ import type { Account } from './sessions';
 import type { SuggestionCandidate } from './suggestions/suggest-templates';
 
 export type PresetRow = typeof presets.$inferSelect;
-
-/** A preset as the app reads it (`CloudPreset`); lists leave out body and format. */
-export interface PresetRecord {
-  id: string;
-  kind: PresetKind;
-  scope: PresetScope;
-  title: string;
-  category: PresetCategory;
-  keywords: string;
-  version: number;
-  excerpt: string;
-  body?: string;
-  format?: unknown;
-}
 
 export function presetRecord(row: PresetRow, options: { withBody: boolean }): PresetRecord {
   const record: PresetRecord = {
@@ -81,15 +68,8 @@ async function requireClean(deid: DeidPool, fields: PresetFields, options: { cas
   if (findings.length > 0) throw unprocessable('PHI_DETECTED', findings.map(({ kind, count }) => ({ kind, count })));
 }
 
-export interface NewPreset {
-  title: string;
-  body: string;
-  format?: unknown;
-  keywords: string;
-  kind: PresetKind;
-  category: PresetCategory;
-  fromCaseId?: string;
-}
+/** A preset to store: the body the route took, its keywords given (empty when none were sent). */
+export type NewPreset = Omit<PresetCreateBody, 'keywords'> & { keywords: string };
 
 /**
  * Stores a personal preset or template of the account. A preset that still holds identifying
@@ -124,9 +104,6 @@ export async function createPreset(db: Database, deid: DeidPool, account: Accoun
   return row;
 }
 
-/** The scope words of a search. */
-export const searchScopes = ['official', 'mine', 'community'] as const;
-export type SearchScope = (typeof searchScopes)[number];
 
 const MAX_TOKENS = 6;
 const MAX_TOKEN_LENGTH = 40;
@@ -166,12 +143,8 @@ function scopeFilter(scope: SearchScope, account: Account): SQL {
   }
 }
 
-export interface PresetSearch {
-  scope: SearchScope;
-  q?: string;
-  category?: PresetCategory;
-  limit: number;
-}
+/** A search as the route took it, its limit given. */
+export type PresetSearch = Omit<PresetSearchQuery, 'limit'> & { limit: number };
 
 /**
  * Presets of one scope in which every word of the text occurs in the title or the keywords, or

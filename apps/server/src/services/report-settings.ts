@@ -1,3 +1,4 @@
+import { MAX_REPORT_ASSET_BYTES, type Appearance, type AppearanceBody, type AssetInfo, type DoctorProfile, type DoctorProfileInput } from '@vestrolane/core/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import type { Database, Executor } from '../db/client';
 import {
@@ -6,7 +7,6 @@ import {
   reportAssets,
   type ReportAssetKindCode,
   type ReportAssetType,
-  type ReportFontCode,
 } from '../db/schema';
 
 /** Where asset bytes live; the blob store plugin provides it. */
@@ -16,51 +16,14 @@ export interface AssetBlobs {
   delete(key: string): Promise<void>;
 }
 
-/** Stored images are sent whole in Base64 inside JSON, so they stay small. */
-export const MAX_REPORT_ASSET_BYTES = 3 * 1024 * 1024;
+// Stored images are sent whole in Base64 inside JSON, so they stay small.
+export { MAX_REPORT_ASSET_BYTES };
 
-export interface DoctorProfileRecord {
-  doctorName: string;
-  qualification: string;
-  registrationNumber: string;
-  specialization: string;
-  /** True only when a profile with some detail is held; an all-blank one never overwrites a phone's. */
-  isSet: boolean;
-  /** Raised by every write; 0 while the account holds no profile. */
-  version: number;
-}
+export type DoctorProfileRecord = DoctorProfile;
 
-export interface DoctorProfileInput {
-  doctorName: string;
-  qualification: string;
-  registrationNumber: string;
-  specialization: string;
-}
-
-export interface ReportAssetInfo {
-  contentType: ReportAssetType;
-  size: number;
-  /** Changes with every new image. */
-  updatedAt: string;
-}
-
-export interface AppearanceRecord {
-  includeSignature: boolean;
-  includePad: boolean;
-  font: ReportFontCode;
-  bodySizePt: number;
-  hasSignature: boolean;
-  hasPad: boolean;
-  signature: ReportAssetInfo | null;
-  pad: ReportAssetInfo | null;
-}
-
-export interface AppearanceChanges {
-  includeSignature?: boolean;
-  includePad?: boolean;
-  font?: ReportFontCode;
-  bodySizePt?: number;
-}
+export type ReportAssetInfo = AssetInfo;
+export type AppearanceRecord = Appearance;
+export type AppearanceChanges = AppearanceBody;
 
 const emptyProfile: DoctorProfileRecord = {
   doctorName: '',

@@ -1,3 +1,4 @@
+import type { SessionSummary, TokenPair } from '@vestrolane/core/contract';
 import { randomUUID } from 'node:crypto';
 import { and, desc, eq, gt, inArray, isNull } from 'drizzle-orm';
 import type { SQL } from 'drizzle-orm';
@@ -14,24 +15,9 @@ export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 /** Live sessions one account may have; opening another ends the oldest. */
 export const maxLiveSessions = 20;
 
-/** One live session as its account sees it in the list of its devices. */
-export interface SessionSummary {
-  id: string;
-  deviceLabel: string;
-  createdAt: string;
-  /** The last sign-in or token refresh of the session. */
-  lastUsedAt: string;
-  current: boolean;
-}
-
-/** The token pair as login, refresh and password change answer it. */
-export interface TokenPair {
-  accessToken: string;
-  accessTokenExpiresIn: number;
-  refreshToken: string;
-  refreshTokenExpiresAt: string;
-  tokenType: 'Bearer';
-}
+// One live session as its account sees it in the list of its devices (`lastUsedAt`: the last
+// sign-in or token refresh), and the token pair as login, refresh and password change answer it.
+export type { SessionSummary, TokenPair };
 
 export interface SignedIn {
   account: Account;

@@ -1,44 +1,11 @@
 import { startOfDay, startOfWeek, subDays } from 'date-fns';
 import { and, count, eq, gte, inArray, isNull, or, sql } from 'drizzle-orm';
-import { Type, type Static } from 'typebox';
+import type { AccountStats, AccountUsage, PlatformStats } from '@vestrolane/core/contract';
 import type { Executor } from '../db/client';
 import { accounts, cases, clinicMembers, clinics, presets, sessions } from '../db/schema';
 import { clinicsCreatedBy } from './clinics';
 import type { Quotas, Usage } from './quotas';
 import { accessTokenLifetimeSeconds } from './tokens';
-
-const Counts = Type.Object({ today: Type.Integer(), last7Days: Type.Integer(), last30Days: Type.Integer(), total: Type.Integer() });
-
-const QuotaUse = Type.Object({ used: Type.Integer(), limit: Type.Integer() });
-
-/** What the radiologist, its helpers and its own clinic have used of their quotas right now. */
-export const AccountUsage = Type.Object({
-  clinicStoredBytes: QuotaUse,
-  clinicUploadBytesToday: QuotaUse,
-  casesThisHour: QuotaUse,
-  busiestHelperCasesThisHour: QuotaUse,
-  deidentificationsThisMinute: QuotaUse,
-  pdfRendersThisMinute: QuotaUse,
-});
-export type AccountUsage = Static<typeof AccountUsage>;
-
-export const AccountStats = Type.Object({
-  usage: Type.Optional(AccountUsage),
-  reports: Counts,
-  cases: Type.Object({ waiting: Type.Integer(), inReview: Type.Integer() }),
-  clinics: Type.Object({ active: Type.Integer(), own: Type.Integer(), joined: Type.Integer() }),
-  helpers: Type.Object({ active: Type.Integer(), total: Type.Integer() }),
-  presets: Type.Object({ personal: Type.Integer(), templates: Type.Integer(), global: Type.Integer() }),
-});
-export type AccountStats = Static<typeof AccountStats>;
-
-export const PlatformStats = Type.Object({
-  radiologistsOnline: Type.Integer(),
-  reportsCompletedToday: Type.Integer(),
-  reportsCompletedThisWeek: Type.Integer(),
-  totalReportsCompleted: Type.Integer(),
-});
-export type PlatformStats = Static<typeof PlatformStats>;
 
 const n = (value: unknown) => Number(value ?? 0);
 

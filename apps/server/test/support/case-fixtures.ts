@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { expect } from 'vitest';
-import type { CaseDraft } from '../../src/services/cases';
+import type { CaseDraft } from '@vestrolane/core/contract';
 import { clinicsCreatedBy } from '../../src/services/clinics';
 import type { Account } from '../../src/services/sessions';
 import { signedInAccount, type AccountOptions, type SignedInAccount } from './accounts';

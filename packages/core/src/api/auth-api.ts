@@ -1,3 +1,14 @@
+import type {
+  ChangePasswordBody,
+  ForgotPasswordBody,
+  LoginBody,
+  LogoutBody,
+  RefreshBody,
+  RegisterBody,
+  ResendVerificationBody,
+  ResetPasswordBody,
+  VerifyEmailCodeBody,
+} from '../contract';
 import type { Clock } from '../platform/clock';
 import { UnexpectedResponse } from './auth-failure';
 import { AccountInfo, AuthTokens, DEVICE_LABEL, SessionEntry } from './auth-models';
@@ -49,7 +60,7 @@ export class AuthApi {
   }
 
   async login(email: string, password: string, proof: SignInProof = {}): Promise<SignInResult> {
-    const body: JsonObject = { email, password, deviceLabel: this.deviceLabel };
+    const body: LoginBody = { email, password, deviceLabel: this.deviceLabel };
     if (proof.deviceToken) body.deviceToken = proof.deviceToken;
     if (proof.signInCode) body.signInCode = proof.signInCode;
     const json = await this.post('login', [200], body);
@@ -58,7 +69,7 @@ export class AuthApi {
 
   /** Registers a radiologist; answers the registration token that names this sign-up at verification (null from older servers). */
   async register(email: string, fullName: string, password: string, phone: string): Promise<string | null> {
-    const body: JsonObject = { fullName, email, password };
+    const body: RegisterBody = { fullName, email, password };
     const trimmedPhone = phone.trim();
     if (trimmedPhone !== '') body.phone = trimmedPhone;
     const json = await this.post('register', [202], body);
@@ -66,7 +77,7 @@ export class AuthApi {
   }
 
   async refresh(refreshToken: string): Promise<AuthTokens> {
-    return this.tokensOf(await this.post('refresh', [200], { refreshToken, deviceLabel: this.deviceLabel }));
+    return this.tokensOf(await this.post('refresh', [200], { refreshToken, deviceLabel: this.deviceLabel } satisfies RefreshBody));
   }
 
   /** The account's live sessions, the most recently used first. */
@@ -99,7 +110,7 @@ export class AuthApi {
 
   /** Ends this session on the server. A 401 counts as done: the session is already over. */
   async logout(accessToken: string, refreshToken: string): Promise<void> {
-    const reply = await this.transport.send('POST', 'logout', { bearer: accessToken, body: { refreshToken } });
+    const reply = await this.transport.send('POST', 'logout', { bearer: accessToken, body: { refreshToken } satisfies LogoutBody });
     if (reply.status !== 200 && reply.status !== 401) throw this.transport.failure(reply);
   }
 
@@ -117,7 +128,7 @@ export class AuthApi {
   async resendVerification(
     target: { accessToken: string; registrationToken?: string | null } | { email: string; registrationToken?: string | null },
   ): Promise<void> {
-    const body: JsonObject = {};
+    const body: ResendVerificationBody = {};
     if (target.registrationToken) body.registrationToken = target.registrationToken;
     if ('accessToken' in target) {
       await this.post('resend-verification', [202], Object.keys(body).length > 0 ? body : undefined, target.accessToken);
@@ -128,22 +139,22 @@ export class AuthApi {
 
   /** Verifies the address; the registration token names this device's sign-up, the bearer a signed-in one. */
   async verifyEmailCode(code: string, email: string, registrationToken?: string | null, accessToken?: string): Promise<void> {
-    const body: JsonObject = { email, code };
+    const body: VerifyEmailCodeBody = { email, code };
     if (registrationToken) body.registrationToken = registrationToken;
     await this.post('verify-email-code', [200], body, accessToken);
   }
 
   async forgotPassword(email: string): Promise<void> {
-    await this.post('forgot-password', [202], { email });
+    await this.post('forgot-password', [202], { email } satisfies ForgotPasswordBody);
   }
 
   async resetPassword(token: string, newPassword: string): Promise<void> {
-    await this.post('reset-password', [200], { token, newPassword });
+    await this.post('reset-password', [200], { token, newPassword } satisfies ResetPasswordBody);
   }
 
   /** Changes the password; the session continues with the new pair. */
   async changePassword(accessToken: string, currentPassword: string, newPassword: string): Promise<AuthTokens> {
-    const body = { currentPassword, newPassword, deviceLabel: DEVICE_LABEL };
+    const body: ChangePasswordBody = { currentPassword, newPassword, deviceLabel: DEVICE_LABEL };
     return this.tokensOf(await this.post('change-password', [200], body, accessToken));
   }
 }

@@ -1,3 +1,18 @@
+import type {
+  AddExamBody,
+  AddMemberBody,
+  AssetUploadBody,
+  AttachmentUploadBody,
+  DeidentifyBody,
+  DoctorProfileBody,
+  ExamBody,
+  FinalizeBody,
+  HelperPermissions,
+  PresetCreateBody,
+  PushTokenBody,
+  ReportBody,
+  ShareBody,
+} from '../contract';
 import type { ReportFormat } from '../format/report-format';
 import type { Clock } from '../platform/clock';
 import { letterheadOffsetsOf, type LetterheadOffsets } from '../records/report-template';
@@ -117,13 +132,13 @@ export class CloudApi implements ProfileCloudApi {
     presetId: string | null,
     presetVersion: number | null,
   ): Promise<CloudCase> {
-    const json: JsonObject = { title, body };
-    if (format !== null) json.format = format.toJson();
-    if (presetId !== null && presetVersion !== null) {
-      json.presetId = presetId;
-      json.presetVersion = presetVersion;
-    }
-    json.baseVersion = baseVersion;
+    const json: ReportBody = {
+      title,
+      body,
+      ...(format !== null ? { format: format.toJson() } : {}),
+      ...(presetId !== null && presetVersion !== null ? { presetId, presetVersion } : {}),
+      baseVersion,
+    };
     return this.call('PUT', `cases/${seg(caseId)}/report`, accessToken, [200], this.readCase, { body: json });
   }
 
@@ -140,12 +155,12 @@ export class CloudApi implements ProfileCloudApi {
     registrationNumber: string,
     letterhead: LetterheadOffsets | null = null,
   ): Promise<CloudCase> {
-    const json: JsonObject = { baseVersion };
+    const json: FinalizeBody = { baseVersion };
     if (qualification !== '' || registrationNumber !== '') {
-      const doctorProfile: JsonObject = {};
-      if (qualification !== '') doctorProfile.qualification = qualification;
-      if (registrationNumber !== '') doctorProfile.registrationNumber = registrationNumber;
-      json.doctorProfile = doctorProfile;
+      json.doctorProfile = {
+        ...(qualification !== '' ? { qualification } : {}),
+        ...(registrationNumber !== '' ? { registrationNumber } : {}),
+      };
     }
     if (letterhead !== null) json.letterhead = { ...letterheadOffsetsOf(letterhead) };
     return this.call('POST', `cases/${seg(caseId)}/finalize`, accessToken, [200], this.readCase, { body: json });
@@ -153,16 +168,13 @@ export class CloudApi implements ProfileCloudApi {
 
   /** Makes a case without a registration into one, with a further examination; the new case's id. */
   async addExamToCase(accessToken: string, caseId: string, studyName: string, urgent: boolean): Promise<string> {
-    const exam: JsonObject = { studyName };
-    if (urgent) exam.urgent = true;
-    return this.call('POST', `cases/${seg(caseId)}/exams`, accessToken, [201], readId, { body: { confirm: true, exam } });
+    const body: AddExamBody = { confirm: true, exam: examBody(studyName, urgent) };
+    return this.call('POST', `cases/${seg(caseId)}/exams`, accessToken, [201], readId, { body });
   }
 
   /** Adds an examination to a registration; the new case's id. */
   async addExam(accessToken: string, orderId: string, studyName: string, urgent: boolean): Promise<string> {
-    const json: JsonObject = { studyName };
-    if (urgent) json.urgent = true;
-    return this.call('POST', `orders/${seg(orderId)}/exams`, accessToken, [201], readId, { body: json });
+    return this.call('POST', `orders/${seg(orderId)}/exams`, accessToken, [201], readId, { body: examBody(studyName, urgent) });
   }
 
   async getFinalReport(accessToken: string, caseId: string): Promise<CloudFinalReport> {
@@ -187,7 +199,7 @@ export class CloudApi implements ProfileCloudApi {
   }
 
   async recordShare(accessToken: string, caseId: string, channel: ShareChannel): Promise<void> {
-    return this.call('POST', `cases/${seg(caseId)}/share`, accessToken, [200], nothing, { body: { channel } });
+    return this.call('POST', `cases/${seg(caseId)}/share`, accessToken, [200], nothing, { body: { channel } satisfies ShareBody });
   }
 
   // Attachments.
@@ -201,7 +213,7 @@ export class CloudApi implements ProfileCloudApi {
   }
 
   async addAttachment(accessToken: string, caseId: string, fileName: string, bytes: Uint8Array): Promise<CloudAttachment> {
-    const body = { filename: fileName, data: base64Of(bytes) };
+    const body: AttachmentUploadBody = { filename: fileName, data: base64Of(bytes) };
     return this.call('POST', `cases/${seg(caseId)}/attachments`, accessToken, [201], CloudAttachment.fromJson, { body });
   }
 
@@ -228,7 +240,7 @@ export class CloudApi implements ProfileCloudApi {
   }
 
   async addClinicMember(accessToken: string, clinicId: string, email: string): Promise<ClinicMembers> {
-    const body = { email: email.trim() };
+    const body: AddMemberBody = { email: email.trim() };
     return this.call('POST', `clinics/${seg(clinicId)}/members`, accessToken, [201], ClinicMembers.fromJson, { body });
   }
 
@@ -259,7 +271,7 @@ export class CloudApi implements ProfileCloudApi {
   }
 
   async putHelperPermissions(accessToken: string, canViewFinalized: boolean, canDownloadFinalized: boolean): Promise<CloudHelperPermissions> {
-    const body = { canViewFinalized, canDownloadFinalized };
+    const body: HelperPermissions = { canViewFinalized, canDownloadFinalized };
     return this.call('PUT', 'settings/helper-permissions', accessToken, [200], CloudHelperPermissions.fromJson, { body });
   }
 
@@ -277,7 +289,7 @@ export class CloudApi implements ProfileCloudApi {
     specialization: string,
     baseVersion?: number,
   ): Promise<CloudDoctorProfile> {
-    const body = { doctorName, qualification, registrationNumber, specialization, ...(baseVersion === undefined ? {} : { baseVersion }) };
+    const body: DoctorProfileBody = { doctorName, qualification, registrationNumber, specialization, ...(baseVersion === undefined ? {} : { baseVersion }) };
     return this.call('PUT', 'settings/doctor-profile', accessToken, [200], CloudDoctorProfile.fromJson, { body });
   }
 
@@ -288,7 +300,7 @@ export class CloudApi implements ProfileCloudApi {
   }
 
   async putAsset(accessToken: string, bytes: Uint8Array, kind: ProfileAssetKind): Promise<void> {
-    return this.call('PUT', `settings/report-assets/${seg(kind)}`, accessToken, [200], nothing, { body: { data: base64Of(bytes) } });
+    return this.call('PUT', `settings/report-assets/${seg(kind)}`, accessToken, [200], nothing, { body: { data: base64Of(bytes) } satisfies AssetUploadBody });
   }
 
   async deleteAsset(accessToken: string, kind: ProfileAssetKind): Promise<void> {
@@ -320,11 +332,11 @@ export class CloudApi implements ProfileCloudApi {
   // Push token and notifications.
 
   async registerPushToken(accessToken: string, token: string): Promise<void> {
-    return this.call('PUT', 'devices/push-token', accessToken, [200], nothing, { body: { token } });
+    return this.call('PUT', 'devices/push-token', accessToken, [200], nothing, { body: { token } satisfies PushTokenBody });
   }
 
   async unregisterPushToken(accessToken: string, token: string): Promise<void> {
-    return this.call('POST', 'devices/push-token/unregister', accessToken, [200], nothing, { body: { token } });
+    return this.call('POST', 'devices/push-token/unregister', accessToken, [200], nothing, { body: { token } satisfies PushTokenBody });
   }
 
   async notifications(accessToken: string): Promise<InAppNotificationList> {
@@ -358,12 +370,16 @@ export class CloudApi implements ProfileCloudApi {
     category: CloudCategory,
     fromCaseId: string | null,
   ): Promise<CloudPreset> {
-    const json: JsonObject = { title, body };
-    if (format !== null) json.format = format.toJson();
-    json.keywords = keywords;
-    json.kind = kind;
-    json.category = category.code;
-    if (fromCaseId !== null) json.fromCaseId = fromCaseId;
+    // The category's code is sent as it is; the server refuses one it does not know.
+    const json: Omit<PresetCreateBody, 'category'> & { category: string } = {
+      title,
+      body,
+      ...(format !== null ? { format: format.toJson() } : {}),
+      keywords,
+      kind,
+      category: category.code,
+      ...(fromCaseId !== null ? { fromCaseId } : {}),
+    };
     return this.call('POST', 'presets', accessToken, [201], CloudPreset.fromJson, { body: json });
   }
 
@@ -386,9 +402,7 @@ export class CloudApi implements ProfileCloudApi {
   }
 
   async deidentify(accessToken: string, body: string, caseId: string | null, format: ReportFormat | null): Promise<DeidentifyResult> {
-    const json: JsonObject = { body };
-    if (format !== null) json.format = format.toJson();
-    if (caseId !== null) json.caseId = caseId;
+    const json: DeidentifyBody = { body, ...(format !== null ? { format: format.toJson() } : {}), ...(caseId !== null ? { caseId } : {}) };
     return this.call('POST', 'presets/deidentify', accessToken, [200], DeidentifyResult.fromJson, { body: json });
   }
 
@@ -407,6 +421,11 @@ export class CloudApi implements ProfileCloudApi {
 }
 
 /** The new examination's case identifier. */
+/** An examination: `urgent` is sent only when it is set. */
+function examBody(studyName: string, urgent: boolean): ExamBody {
+  return urgent ? { studyName, urgent: true } : { studyName };
+}
+
 function readId(json: JsonObject): string {
   return wireRequiredText(json, 'id');
 }

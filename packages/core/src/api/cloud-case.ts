@@ -1,3 +1,4 @@
+import type { CaseDraftBody } from '../contract';
 import { ReportFormat } from '../format/report-format';
 import { CloudCategory } from './cloud-category';
 import { isJsonObject, type JsonObject } from './reply';
@@ -230,16 +231,8 @@ export class CloudCaseList {
   }
 }
 
-export interface CaseDraftFields {
-  readonly patientName: string;
-  readonly studyName: string;
-  readonly patientAge: string;
-  readonly patientSex: string;
-  readonly patientCode: string;
-  readonly clinicalHistory: string;
-  readonly referringDoctor: string;
-  readonly urgent: boolean;
-}
+/** The members of a draft, as the contract declares them (`CaseDraftBody`), every one given. */
+export type CaseDraftFields = Readonly<Required<CaseDraftBody>>;
 
 /** What a helper enters for a case, as it is sent. */
 export class CaseDraft implements CaseDraftFields {
@@ -268,7 +261,7 @@ export class CaseDraft implements CaseDraftFields {
   }
 
   /** Exactly these eight members in this order; the texts as entered. */
-  toJson(): JsonObject {
+  toJson(): Required<CaseDraftBody> {
     return {
       patientName: this.patientName,
       studyName: this.studyName,

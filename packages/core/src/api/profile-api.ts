@@ -1,19 +1,11 @@
+import type { AssetKinds, DoctorProfile } from '../contract';
 import type { CloudFile } from './reply';
 
 /** The stored images of an account: the letterhead pad and the signature. */
-export type ProfileAssetKind = 'pad' | 'signature';
+export type ProfileAssetKind = (typeof AssetKinds)[number];
 
-/** The doctor profile as the account holds it. */
-export interface AccountDoctorProfile {
-  readonly doctorName: string;
-  readonly qualification: string;
-  readonly registrationNumber: string;
-  readonly specialization: string;
-  /** The server holds a profile. */
-  readonly isSet: boolean;
-  /** Raised by every write on the server; 0 while it holds none. */
-  readonly version: number;
-}
+/** The doctor profile as the account holds it (`isSet`: the server holds a profile; `version`: raised by every write). */
+export type AccountDoctorProfile = Readonly<DoctorProfile>;
 
 /** The report appearance as the account holds it. */
 export interface AccountAppearance {
