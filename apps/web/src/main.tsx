@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/app.css';
 import './theme/report-fonts.css';
-import { AppStorage, fetchFontAssetLoader, PdfThemeTable } from '@vestrolane/core';
+import { fetchFontAssetLoader, PdfThemeTable } from '@vestrolane/core';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AuthDependencies } from './shell/auth-dependencies';
@@ -15,7 +15,6 @@ import { createWebPlatform } from './platform/web-platform';
 import { BrowserAppLinks } from './platform/app-links';
 import { webRefreshLock } from './platform/refresh-lock';
 import { BrowserSecureStore } from './platform/secure-store';
-import { installDocumentTools } from './platform/document-tools';
 import { opfsFileSystem, prepareOpfsFolders } from './platform/opfs-file-system';
 import { cacheLargeAssetsWhenIdle } from './platform/offline-assets';
 
@@ -24,7 +23,6 @@ async function main() {
   registerSW({ immediate: true });
   const files = opfsFileSystem();
   await prepareOpfsFolders(files);
-  installDocumentTools(files);
   const dependencies = AuthDependencies.create(createWebPlatform(files, new BrowserSecureStore()), {
     apiBase: import.meta.env.QUELDRANT_API_BASE,
     pageOrigin: window.location.origin,
@@ -38,8 +36,8 @@ async function main() {
   // A profile edit made offline goes out as soon as the connection is back, not at the next start.
   window.addEventListener('online', () => void dependencies.accountWorkspace.pushOwedProfile());
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    void import('./shell/test-hooks').then((m) => m.installTestHooks(AppStorage.instance, dependencies.sessionManager));
-    void import('./shell/store-test-hooks').then((m) => m.installStoreTestHooks(AppStorage.instance));
+    void import('./shell/test-hooks').then((m) => m.installTestHooks(dependencies.storage, dependencies.sessionManager));
+    void import('./shell/store-test-hooks').then((m) => m.installStoreTestHooks(dependencies.storage));
   }
   createRoot(document.getElementById('root')!).render(<KalvimorApp dependencies={dependencies} />);
   cacheLargeAssetsWhenIdle();

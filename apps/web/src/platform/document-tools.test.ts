@@ -1,21 +1,23 @@
 import type { FileSystem } from '@vestrolane/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserDocumentTools, DocumentTools, openFile, readPicked, replaceDocumentTools } from './document-tools';
+import { browserDocumentTools, openFile } from './document-tools';
+import { readPicked } from './file-choosers';
 
-const original = { ...DocumentTools };
 afterEach(() => {
-  replaceDocumentTools(original);
   vi.unstubAllGlobals();
 });
 
-describe('DocumentTools', () => {
-  it('lets each operation be replaced as a whole', async () => {
-    replaceDocumentTools({ pick: async () => [{ name: 'scan.pdf', bytes: new Uint8Array([1]), mimeType: 'application/pdf' }] });
-    expect((await DocumentTools.pick()).map((d) => d.name)).toEqual(['scan.pdf']);
-    await expect(DocumentTools.open('/x.pdf')).rejects.toThrow('no platform default');
-    const files = { tempDir: '/tmp', mkdirs: async () => undefined } as unknown as FileSystem;
-    replaceDocumentTools(browserDocumentTools(files));
-    expect(await DocumentTools.cacheDir()).toBe('/tmp');
+describe('browser document tools', () => {
+  it('shares a stored file through the environment it was given, titled by the caller', async () => {
+    const shared: { names: string[]; title?: string | undefined }[] = [];
+    const files = { basename: () => 'backup.zip', readBytes: async () => new Uint8Array([80, 75]) } as unknown as FileSystem;
+    const tools = browserDocumentTools(files, {
+      share: async (data) => void shared.push({ names: data.files.map((f) => f.name), title: data.title }),
+      canShare: () => true,
+      download: () => undefined,
+    });
+    expect(await tools.share('/cache/backup.zip', 'VESTROLANE backup')).toBe(true);
+    expect(shared).toEqual([{ names: ['backup.zip'], title: 'VESTROLANE backup' }]);
   });
 
   it('keeps picked files in order with their contents and leaves out one that cannot be read', async () => {

@@ -1,89 +1,16 @@
-import type { FileSystem, PickedDocument } from '@vestrolane/core';
-import { mimeTypeFor } from './share';
+import type { DocumentTools, FileSystem } from '@vestrolane/core';
+import { pickDocuments, pickFile, pickImage } from './file-choosers';
+import { browserShareEnvironment, mimeTypeFor, systemShareFile, type ShareEnvironment } from './share';
 
-/** Extensions the document picker accepts for case attachments. */
-export const PICKABLE_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'] as const;
-
-export interface DocumentToolsSet {
-  /** Several documents with their contents, in the picker's order; empty when cancelled. */
-  pick: () => Promise<PickedDocument[]>;
-  /** Opens the file with the browser's viewer for its type; the outcome is not examined. */
-  open: (path: string) => Promise<void>;
-  /** The application's temporary (cache) directory. */
-  cacheDir: () => Promise<string>;
-}
-
-const notInstalled = (what: string) => () => Promise.reject(new Error(`DocumentTools.${what} has no platform default yet`));
-
-/**
- * The process-wide document operations. Each is a replaceable function: the app installs the
- * browser defaults at start-up and tests swap in their own.
- */
-export const DocumentTools: DocumentToolsSet = {
-  pick: () => pickDocuments(),
-  open: notInstalled('open'),
-  cacheDir: notInstalled('cacheDir'),
-};
-
-/** Replaces some or all of the operations. */
-export function replaceDocumentTools(tools: Partial<DocumentToolsSet>): void {
-  Object.assign(DocumentTools, tools);
-}
-
-/** The browser defaults, reading and naming files through `files`. */
-export function browserDocumentTools(files: FileSystem): DocumentToolsSet {
+/** The browser's document services, reading and naming files through `files`. */
+export function browserDocumentTools(files: FileSystem, shareEnv: ShareEnvironment = browserShareEnvironment()): DocumentTools {
   return {
-    pick: () => pickDocuments(),
+    share: (path, title) => systemShareFile(files, path, shareEnv, title),
     open: (path) => openFile(files, path),
-    cacheDir: async () => {
-      await files.mkdirs(files.tempDir);
-      return files.tempDir;
-    },
+    pickFile,
+    pickDocuments,
+    pickImage,
   };
-}
-
-export function installDocumentTools(files: FileSystem): void {
-  replaceDocumentTools(browserDocumentTools(files));
-}
-
-/**
- * The browser's file chooser for several PDF and image files. A dismissed chooser gives an
- * empty list; a file whose content cannot be read is left out.
- */
-export function pickDocuments(extensions: readonly string[] = PICKABLE_EXTENSIONS): Promise<PickedDocument[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.multiple = true;
-    input.accept = extensions.map((e) => `.${e}`).join(',');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (picked: PickedDocument[]) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(picked);
-    };
-    input.addEventListener('cancel', () => finish([]));
-    input.addEventListener('change', () => {
-      void readPicked(Array.from(input.files ?? [])).then(finish);
-    });
-    document.body.append(input);
-    input.click();
-  });
-}
-
-export async function readPicked(chosen: readonly File[]): Promise<PickedDocument[]> {
-  const read = await Promise.all(
-    chosen.map(async (file): Promise<PickedDocument | null> => {
-      try {
-        return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()), mimeType: file.type || mimeTypeFor(file.name) };
-      } catch {
-        return null;
-      }
-    }),
-  );
-  return read.filter((d): d is PickedDocument => d !== null);
 }
 
 /**

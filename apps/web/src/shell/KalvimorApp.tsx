@@ -1,12 +1,13 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { AppStorage } from '@vestrolane/core';
 import type { ReactNode } from 'react';
 import { AuthGate } from '../screens/auth/AuthGate';
-import { AuthScope } from '../screens/auth/AuthScope';
+import { AuthScope } from './AuthScope';
 import { StartupScreen } from '../screens/home/StartupScreen';
-import { AppServicesProvider } from './app-services';
+import { AppServicesProvider, appServicesOf } from './app-services';
 import type { AuthDependencies } from './auth-dependencies';
 import { NavigationStack } from './navigation';
+import { ScreensProvider } from './screen-registry';
+import { screenTable } from './screen-table';
 import { StoreRecoveryNotice } from './StoreRecoveryNotice';
 
 setupIonicReact({ mode: 'md' });
@@ -19,12 +20,14 @@ const startupScreen = () => <StartupScreen />;
  */
 export function KalvimorApp({ dependencies, home = startupScreen }: { dependencies: AuthDependencies; home?: () => ReactNode }) {
   return (
-    <AppServicesProvider services={{ storage: AppStorage.instance, dependencies }}>
+    <AppServicesProvider services={appServicesOf(dependencies)}>
       <AuthScope value={dependencies}>
-        <IonApp>
-          <NavigationStack root={<AuthGate homeBuilder={home} />} />
-          <StoreRecoveryNotice />
-        </IonApp>
+        <ScreensProvider builders={screenTable}>
+          <IonApp>
+            <NavigationStack root={<AuthGate homeBuilder={home} />} />
+            <StoreRecoveryNotice />
+          </IonApp>
+        </ScreensProvider>
       </AuthScope>
     </AppServicesProvider>
   );

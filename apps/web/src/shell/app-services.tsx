@@ -1,11 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppStorage } from '@vestrolane/core';
+import type { WebPlatform } from '../platform/web-platform';
 import type { AuthDependencies } from './auth-dependencies';
 
-/** What every screen reaches: the process-wide store and the service graph. */
+/** What every screen reaches: the local store, the browser's platform and the service graph. */
 export interface AppServices {
   readonly storage: AppStorage;
+  readonly platform: WebPlatform;
   readonly dependencies: AuthDependencies;
+}
+
+/** The services of a built service graph. */
+export function appServicesOf(dependencies: AuthDependencies): AppServices {
+  return { storage: dependencies.storage, platform: dependencies.platform, dependencies };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
@@ -21,4 +28,11 @@ export function useAppServices(): AppServices {
 }
 
 export const useStorage = () => useAppServices().storage;
+
+/** Share, open and pick files: the platform's document services. */
+export const useDocumentTools = () => useAppServices().platform.documents;
+
+export const usePlatform = () => useAppServices().platform;
+
+/** The report faces, for the preview and the PDF export alike. */
 export const useReportFonts = () => useAppServices().dependencies.fonts;

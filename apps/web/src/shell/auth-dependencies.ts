@@ -15,10 +15,10 @@ import {
   SessionManager,
   type AppLinkSource,
   type FetchFunction,
-  type Platform,
   type RefreshLock,
   type ReportFontSource,
 } from '@vestrolane/core';
+import type { WebPlatform } from '../platform/web-platform';
 import { browserDeviceLabel } from './device-label';
 
 export interface AuthDependenciesOptions {
@@ -39,12 +39,13 @@ export interface AuthDependenciesOptions {
 }
 
 /**
- * The long-lived services, built once per process in this order and never replaced. The local
- * store is not a member: it is the process-wide `AppStorage.instance`, set up here first.
+ * The long-lived services, built once per process in this order and never replaced: the
+ * platform, the local store on it, and the account and cloud clients.
  */
 export class AuthDependencies {
   private constructor(
-    readonly platform: Platform,
+    readonly platform: WebPlatform,
+    readonly storage: AppStorage,
     readonly authApi: AuthApi,
     readonly sessionManager: SessionManager,
     readonly deepLinks: DeepLinkController,
@@ -56,8 +57,8 @@ export class AuthDependencies {
     readonly fonts: ReportFontSource,
   ) {}
 
-  static create(platform: Platform, options: AuthDependenciesOptions): AuthDependencies {
-    const storage = AppStorage.configure(platform);
+  static create(platform: WebPlatform, options: AuthDependenciesOptions): AuthDependencies {
+    const storage = new AppStorage(platform);
     const clock = platform.clock;
     const config = options.apiBase?.trim()
       ? ApiConfig.parse(options.apiBase, { development: options.development })
@@ -89,6 +90,7 @@ export class AuthDependencies {
     });
     return new AuthDependencies(
       platform,
+      storage,
       authApi,
       sessionManager,
       deepLinks,

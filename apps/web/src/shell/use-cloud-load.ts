@@ -1,6 +1,6 @@
 import { cloudCall, describeFailure, type AuthFailure, type CloudApi } from '@vestrolane/core';
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { useAuthScope } from '../screens/auth/AuthScope';
+import { useAuthScope } from './AuthScope';
 import { useMounted } from './use-mounted';
 import { errorText } from './screen-errors';
 

@@ -19,23 +19,10 @@ export interface AppStorageOptions {
 }
 
 /**
- * The one local store of the process: the current database (the device file or an account's
- * workspace file), the device database, and the account the store is bound to.
+ * The local store: the current database (the device file or an account's workspace file), the
+ * device database, and the account the store is bound to. The app builds one and hands it on.
  */
 export class AppStorage {
-  private static shared: AppStorage | null = null;
-
-  /** Sets up the process-wide store once the platform is known. */
-  static configure(platform: Platform, options?: AppStorageOptions): AppStorage {
-    AppStorage.shared = new AppStorage(platform, options);
-    return AppStorage.shared;
-  }
-
-  static get instance(): AppStorage {
-    if (!AppStorage.shared) throw new Error('AppStorage.configure() has not been called');
-    return AppStorage.shared;
-  }
-
   private readonly opened = new Map<string, Promise<Database>>();
   private current: Database | null = null;
   private device: Promise<Database> | null = null;

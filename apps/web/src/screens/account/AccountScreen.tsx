@@ -3,13 +3,12 @@ import { accountOfState, SessionInvalid, type AccountStatus, type AppRole } from
 import { cloudDownloadOutline, keyOutline, logOutOutline, personOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { BrandLogo, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { AuthScaffold } from '../auth/AuthScaffold';
-import { useAuthScope, useAuthState } from '../auth/AuthScope';
-import { ChangePasswordScreen } from '../auth/ChangePasswordScreen';
-import { BackupScreen } from '../backup/BackupScreen';
-import { useBackupFirst } from '../backup/use-backup-first';
+import { useAuthScope, useAuthState } from '../../shell/AuthScope';
+import { useBackupFirst } from '../../shell/use-backup-first';
 import { SessionsSection } from './SessionsSection';
 import { errorText } from '../../shell/screen-errors';
 
@@ -33,6 +32,7 @@ export function AccountScreen() {
   const { sessionManager } = useAuthScope();
   const state = useAuthState(sessionManager);
   const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const backupFirst = useBackupFirst();
   const [busy, setBusy] = useState(false);
@@ -100,7 +100,7 @@ export function AccountScreen() {
       <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--ion-color-step-150, #ddd)' }} />
       {hasSession ? (
         <IonList lines="none">
-          <IonItem button detail={false} onClick={() => void push(navigator, <ChangePasswordScreen />)}>
+          <IonItem button detail={false} onClick={() => void screens.open('changePassword')}>
             <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
             <IonLabel>Change Password</IonLabel>
           </IonItem>
@@ -128,7 +128,7 @@ export function AccountScreen() {
       )}
       {state.kind === 'Authenticated' && <SessionsSection sessionManager={sessionManager} onSignedOut={signedOut} />}
       <IonList lines="none">
-        <IonItem button detail={false} onClick={() => void push(navigator, <BackupScreen />)}>
+        <IonItem button detail={false} onClick={() => void screens.open('backup')}>
           <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
           <IonLabel>
             <h2>Save &amp; Restore Data</h2>

@@ -1,14 +1,13 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { accountOfState, type AuthState } from '@vestrolane/core';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { push, useNavigator } from '../../shell/navigation';
+import { useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope, type AuthScopeValue } from './AuthScope';
+import { useAuthScope, type AuthScopeValue } from '../../shell/AuthScope';
 import { resolveGateScreen, rootIdentity, type GateScreen } from './gate-screen';
-import { HelperHomeScreen } from '../helper/HelperHomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { OfflineUnconfirmedScreen } from './OfflineUnconfirmedScreen';
-import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { RestrictedAccountScreen } from './RestrictedAccountScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
 import { WorkspaceErrorPage } from './WorkspaceErrorPage';
@@ -37,6 +36,7 @@ function LoadingPage() {
 }
 
 function RootScreen({ screen, state, homeBuilder }: { screen: GateScreen; state: AuthState; homeBuilder: () => ReactNode }) {
+  const screens = useScreens();
   const account = accountOfState(state);
   switch (screen) {
     case 'loading':
@@ -53,7 +53,7 @@ function RootScreen({ screen, state, homeBuilder }: { screen: GateScreen; state:
     case 'restrictedSuspended':
       return <RestrictedAccountScreen kind="suspended" />;
     case 'restrictedTechnician':
-      return account ? <HelperHomeScreen account={account} refreshPeriodMs={HELPER_REFRESH_PERIOD_MS} /> : <LoadingPage />;
+      return account ? screens.element('helperHome', { account, refreshPeriodMs: HELPER_REFRESH_PERIOD_MS }) : <LoadingPage />;
     case 'restrictedAdmin':
       return <RestrictedAccountScreen kind="systemAdmin" />;
     case 'restrictedUnknown':
@@ -70,6 +70,7 @@ export function AuthGate({ homeBuilder }: { homeBuilder: () => ReactNode }) {
   const scope = useAuthScope();
   const { sessionManager: manager, deepLinks, accountWorkspace: workspace } = scope;
   const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [boundKey, setBoundKey] = useState<string | null>(null);
@@ -82,8 +83,8 @@ export function AuthGate({ homeBuilder }: { homeBuilder: () => ReactNode }) {
   const handlePendingLink = useCallback(() => {
     if (!mounted.current || manager.state.kind === 'AuthLoading') return;
     const action = deepLinks.take();
-    if (action !== null) afterFrame(() => void push(navigator, <ResetPasswordScreen token={action.token} />));
-  }, [mounted, manager, deepLinks, navigator]);
+    if (action !== null) afterFrame(() => void screens.open('resetPassword', { token: action.token }));
+  }, [mounted, manager, deepLinks, screens]);
 
   useEffect(() => {
     lastState.current = manager.state;

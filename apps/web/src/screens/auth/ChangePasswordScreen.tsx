@@ -5,8 +5,8 @@ import { BusyButton, InfoBanner } from '../../shell/elements';
 import { useNavigator, usePage } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
-import { PasswordField } from './PasswordField';
+import { useAuthScope } from '../../shell/AuthScope';
+import { PasswordField } from '../../shell/PasswordField';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 
 /** Changes the password while signed in; the other devices are signed out by the server. */

@@ -5,7 +5,7 @@ import { BusyButton, InfoBanner } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { AuthScaffold } from './AuthScaffold';
 import { AuthTextField } from './AuthTextField';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 
 /** Asks for reset instructions; the same answer whether or not the address has an account. */

@@ -2,20 +2,17 @@ import { IonButton } from '@ionic/react';
 import { AuthValidators, describeFailure, SignInCodeRequired } from '@vestrolane/core';
 import { useEffect, useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
-import { LocalReportsScreen } from '../backup/LocalReportsScreen';
+import { useScreens } from '../../shell/screen-registry';
 import { AuthScaffold } from './AuthScaffold';
 import { AuthTextField } from './AuthTextField';
-import { useAuthScope } from './AuthScope';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { PasswordField } from './PasswordField';
-import { RegisterScreen } from './RegisterScreen';
+import { useAuthScope } from '../../shell/AuthScope';
+import { PasswordField } from '../../shell/PasswordField';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 
 /** The sign-in screen. A successful sign-in changes the session, and the gate replaces this screen. */
 export function LoginScreen() {
   const { sessionManager } = useAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
@@ -101,14 +98,14 @@ export function LoginScreen() {
       <div className="vl-gap-20" />
       <BusyButton label="Login" busy={form.busy} onPressed={login} />
       <div className="vl-gap-8" />
-      <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <ForgotPasswordScreen />)}>
+      <IonButton fill="clear" expand="block" onClick={() => void screens.open('forgotPassword')}>
         Forgot Password?
       </IonButton>
-      <IonButton fill="outline" expand="block" onClick={() => void push(navigator, <RegisterScreen />)}>
+      <IonButton fill="outline" expand="block" onClick={() => void screens.open('register')}>
         Create Account
       </IonButton>
       <p className="vl-auth-centre vl-auth-small">Sign in to create reports and use reporting templates.</p>
-      <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <LocalReportsScreen />)}>
+      <IonButton fill="clear" expand="block" onClick={() => void screens.open('localReports')}>
         Open reports on this phone
       </IonButton>
       <p className="vl-auth-centre vl-auth-small">Reports saved on this phone stay readable, and can be exported and backed up, without signing in.</p>

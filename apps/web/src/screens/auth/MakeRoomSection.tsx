@@ -5,7 +5,6 @@ import { useAppServices } from '../../shell/app-services';
 import { InfoBanner } from '../../shell/elements';
 import { useMounted } from '../../shell/use-mounted';
 import { CreateBackupSection } from '../backup/CreateBackupSection';
-import { databaseFilesOf } from '../backup/backup-services';
 
 /**
  * When the phone cannot make room for one more account's data: back up all data first, then
@@ -13,7 +12,7 @@ import { databaseFilesOf } from '../backup/backup-services';
  * once this visit's backup has been written.
  */
 export function MakeRoomSection({ opening, onRemoved }: { opening: string; onRemoved: () => void }) {
-  const { storage } = useAppServices();
+  const { storage, platform } = useAppServices();
   const mounted = useMounted();
   const [backedUp, setBackedUp] = useState(false);
   const [workspaces, setWorkspaces] = useState<LocalWorkspace[] | null>(null);
@@ -21,10 +20,10 @@ export function MakeRoomSection({ opening, onRemoved }: { opening: string; onRem
   const [confirm] = useIonAlert();
 
   useEffect(() => {
-    void listLocalWorkspaces(storage, databaseFilesOf(storage.platform))
+    void listLocalWorkspaces(storage, platform.databaseFiles)
       .then((all) => mounted.current && setWorkspaces(removableWorkspaces(all, opening)))
       .catch((failure: unknown) => mounted.current && setError(`The accounts on this phone could not be listed: ${String(failure)}`));
-  }, [storage, opening, mounted]);
+  }, [storage, platform, opening, mounted]);
 
   const remove = (workspace: LocalWorkspace) =>
     void confirm({

@@ -1,15 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { push, useNavigator } from '../../shell/navigation';
-import { LocalReportsScreen } from '../backup/LocalReportsScreen';
-import { useBackupFirst } from '../backup/use-backup-first';
+import { useScreens } from '../../shell/screen-registry';
+import { useBackupFirst } from '../../shell/use-backup-first';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 
 /** Signed in, but the account has never been confirmed by the server. */
 export function OfflineUnconfirmedScreen() {
   const { sessionManager } = useAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const backupFirst = useBackupFirst();
   const logout = async () => {
     const go = await backupFirst({ header: 'Log out?', message: 'Your reports stay on this phone.', action: 'Log out' });
@@ -27,7 +26,7 @@ export function OfflineUnconfirmedScreen() {
         Try again
       </IonButton>
       <div className="vl-gap-8" />
-      <IonButton fill="outline" expand="block" onClick={() => void push(navigator, <LocalReportsScreen />)}>
+      <IonButton fill="outline" expand="block" onClick={() => void screens.open('localReports')}>
         Open reports on this phone
       </IonButton>
       <p className="vl-auth-centre vl-auth-small">Your reports on this phone can be opened, exported and backed up while offline.</p>

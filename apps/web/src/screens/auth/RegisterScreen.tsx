@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
 import { AuthScaffold } from './AuthScaffold';
 import { AuthTextField } from './AuthTextField';
-import { useAuthScope } from './AuthScope';
-import { PasswordField } from './PasswordField';
+import { useAuthScope } from '../../shell/AuthScope';
+import { PasswordField } from '../../shell/PasswordField';
 import { useAuthForm, useFieldErrors } from './use-auth-form';
 import { VerifyCodeScreen } from './VerifyCodeScreen';
 

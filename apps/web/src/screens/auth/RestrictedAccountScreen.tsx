@@ -1,10 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { push, useNavigator } from '../../shell/navigation';
-import { LocalReportsScreen } from '../backup/LocalReportsScreen';
-import { useBackupFirst } from '../backup/use-backup-first';
+import { useScreens } from '../../shell/screen-registry';
+import { useBackupFirst } from '../../shell/use-backup-first';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import type { RestrictedKind } from './gate-screen';
 
 const texts: Record<RestrictedKind, { title: string; text: string }> = {
@@ -26,7 +25,7 @@ const texts: Record<RestrictedKind, { title: string; text: string }> = {
 export function RestrictedAccountScreen({ kind }: { kind: RestrictedKind }) {
   const { sessionManager } = useAuthScope();
   const { title, text } = texts[kind];
-  const navigator = useNavigator();
+  const screens = useScreens();
   const backupFirst = useBackupFirst();
   const logout = async () => {
     const go = await backupFirst({ header: 'Log out?', message: 'Your reports stay on this phone.', action: 'Log out' });
@@ -44,7 +43,7 @@ export function RestrictedAccountScreen({ kind }: { kind: RestrictedKind }) {
       <div className="vl-gap-24" />
       {kind === 'suspended' && (
         <>
-          <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <LocalReportsScreen />)}>
+          <IonButton expand="block" fill="outline" onClick={() => void screens.open('localReports')}>
             Open reports on this phone
           </IonButton>
           <div className="vl-gap-8" />

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useNavigator } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { RESEND_COOLDOWN_SECONDS, VerifyCodeForm } from './VerifyCodeForm';
 
 /** Follows registration, signed out: verifying leads back to sign-in with the session manager's notice. */

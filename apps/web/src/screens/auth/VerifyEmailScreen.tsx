@@ -1,16 +1,14 @@
 import { IonButton } from '@ionic/react';
 import type { AccountInfo } from '@vestrolane/core';
-import { push, useNavigator } from '../../shell/navigation';
-import { LocalReportsScreen } from '../backup/LocalReportsScreen';
+import { useScreens } from '../../shell/screen-registry';
 import { AuthScaffold } from './AuthScaffold';
-import { useAuthScope } from './AuthScope';
-import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { useAuthScope } from '../../shell/AuthScope';
 import { VerifyCodeForm } from './VerifyCodeForm';
 
 /** The gate's root screen for a signed-in radiologist whose address is not verified yet. */
 export function VerifyEmailScreen({ account }: { account: AccountInfo }) {
   const { sessionManager } = useAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
   return (
     <AuthScaffold title="Verify your email" showLogo>
       <VerifyCodeForm
@@ -20,10 +18,10 @@ export function VerifyEmailScreen({ account }: { account: AccountInfo }) {
         onResend={() => sessionManager.resendVerification()}
       />
       <div className="vl-gap-8" />
-      <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <ChangePasswordScreen />)}>
+      <IonButton fill="clear" expand="block" onClick={() => void screens.open('changePassword')}>
         Change Password
       </IonButton>
-      <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <LocalReportsScreen />)}>
+      <IonButton fill="clear" expand="block" onClick={() => void screens.open('localReports')}>
         Open reports on this phone
       </IonButton>
       <IonButton fill="clear" expand="block" onClick={() => void sessionManager.logout()}>

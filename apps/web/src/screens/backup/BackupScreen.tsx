@@ -3,7 +3,7 @@ import { backupReminder } from '@vestrolane/core';
 import { useEffect, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { BackTitleHeader } from '../../shell/elements';
-import { useAuthScope, useAuthState } from '../auth/AuthScope';
+import { useAuthScope, useAuthState } from '../../shell/AuthScope';
 import { CreateBackupSection } from './CreateBackupSection';
 import { RestoreBackupSection } from './RestoreBackupSection';
 import { ServerBackupsSection } from './ServerBackupsSection';

@@ -1,7 +1,7 @@
 import { IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
-import { PasswordField } from '../auth/PasswordField';
+import { PasswordField } from '../../shell/PasswordField';
 import { passphraseProblem } from './backup-text';
 import { useCreateBackup } from './use-create-backup';
 

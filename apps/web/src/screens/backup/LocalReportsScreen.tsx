@@ -1,10 +1,9 @@
 import { IonButton, IonCard, IonContent, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
+import type { Report } from '@vestrolane/core';
 import { format } from 'date-fns';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMessages } from '../../shell/use-messages';
-import { PreviewScreen } from '../reporting/PreviewScreen';
-import { BackupScreen } from './BackupScreen';
 import { useLocalReports } from './use-local-reports';
 import './backup.css';
 
@@ -14,17 +13,17 @@ import './backup.css';
  * the doctor's own data never depends on the session.
  */
 export function LocalReportsScreen() {
-  const navigator = useNavigator();
+  const screens = useScreens();
   const local = useLocalReports();
   const showMessage = useMessages();
 
-  const open = async (report: Parameters<typeof PreviewScreen>[0]['report']) => {
+  const open = async (report: Report) => {
     const profile = await local.profile();
     if (!profile) {
       showMessage('This workspace has no doctor profile, so its reports cannot be printed. Back up to keep them.');
       return;
     }
-    await push(navigator, <PreviewScreen report={report} profile={profile} openedFromEditor={false} readOnly />);
+    await screens.open('preview', { report, profile, openedFromEditor: false, readOnly: true });
   };
 
   return (
@@ -70,7 +69,7 @@ export function LocalReportsScreen() {
             )
           )}
           <div className="vl-gap-12" />
-          <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <BackupScreen />)}>
+          <IonButton expand="block" fill="outline" onClick={() => void screens.open('backup')}>
             Back up all data
           </IonButton>
         </div>

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
-import { PasswordField } from '../auth/PasswordField';
+import { PasswordField } from '../../shell/PasswordField';
 import { workspaceLine } from './backup-text';
 import type { useRestoreBackup } from './use-restore-backup';
 

@@ -2,7 +2,7 @@ import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { ServerBackup } from '@vestrolane/core';
 import { useState } from 'react';
 import { BusyButton, InfoBanner } from '../../shell/elements';
-import { PasswordField } from '../auth/PasswordField';
+import { PasswordField } from '../../shell/PasswordField';
 import { passphraseProblem, sizeText } from './backup-text';
 import { useServerBackups } from './use-server-backups';
 

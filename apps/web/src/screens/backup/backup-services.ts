@@ -1,15 +1,8 @@
-import { ServerBackupApi, type BackupCrypto, type DatabaseFiles, type Platform } from '@vestrolane/core';
+import { ServerBackupApi, type BackupCrypto, type Platform } from '@vestrolane/core';
 import type { AuthDependencies } from '../../shell/auth-dependencies';
 
 /** The app's version, written into each backup's manifest. */
 export const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.0.0';
-
-/** The whole-file access of the platform's SQLite engine (the browser platform has it). */
-export function databaseFilesOf(platform: Platform): DatabaseFiles {
-  const files = (platform as Platform & { databaseFiles?: DatabaseFiles }).databaseFiles;
-  if (!files) throw new Error('This platform cannot read its database files');
-  return files;
-}
 
 export function backupCryptoOf(platform: Platform): BackupCrypto {
   return { subtle: crypto.subtle, random: platform.random };

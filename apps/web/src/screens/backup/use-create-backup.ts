@@ -1,9 +1,8 @@
 import { createBackup, recordBackupTaken } from '@vestrolane/core';
 import { useState } from 'react';
-import { systemShareFile } from '../../platform/share';
 import { useAppServices } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
-import { APP_VERSION, backupCryptoOf, databaseFilesOf } from './backup-services';
+import { APP_VERSION, backupCryptoOf } from './backup-services';
 import { sizeText } from './backup-text';
 import { reportFault } from '../../shell/screen-errors';
 
@@ -15,7 +14,7 @@ export interface BackupChoices {
 
 /** "Back up all data": one archive of every workspace and image, handed to the share sheet (or downloaded). */
 export function useCreateBackup() {
-  const { storage } = useAppServices();
+  const { storage, platform } = useAppServices();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -28,10 +27,9 @@ export function useCreateBackup() {
     const files = storage.files;
     let path: string | null = null;
     try {
-      const platform = storage.platform;
       const backup = await createBackup({
         storage,
-        databaseFiles: databaseFilesOf(platform),
+        databaseFiles: platform.databaseFiles,
         crypto: backupCryptoOf(platform),
         appVersion: APP_VERSION,
         includeExports: choices.includeExports,
@@ -40,7 +38,7 @@ export function useCreateBackup() {
       await files.mkdirs(files.tempDir);
       path = files.join(files.tempDir, backup.fileName);
       await files.writeBytes(path, backup.bytes);
-      const shared = await systemShareFile(files, path, undefined, 'VESTROLANE backup');
+      const shared = await platform.documents.share(path, 'VESTROLANE backup');
       if (!shared) return;
       await recordBackupTaken(storage);
       if (mounted.current) {

@@ -9,9 +9,8 @@ import {
   type Report,
 } from '@vestrolane/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStorage } from '../../shell/app-services';
+import { useAppServices } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
-import { databaseFilesOf } from './backup-services';
 import { reportFault } from '../../shell/screen-errors';
 
 /**
@@ -20,7 +19,7 @@ import { reportFault } from '../../shell/screen-errors';
  * one that was current before, unless the session has bound the store anew meanwhile.
  */
 export function useLocalReports() {
-  const storage = useStorage();
+  const { storage, platform } = useAppServices();
   const mounted = useMounted();
   const [workspaces, setWorkspaces] = useState<readonly LocalWorkspace[] | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -48,7 +47,7 @@ export function useLocalReports() {
 
   useEffect(() => {
     const start = before.current;
-    void listLocalWorkspaces(storage, databaseFilesOf(storage.platform)).then(
+    void listLocalWorkspaces(storage, platform.databaseFiles).then(
       (list) => {
         if (!mounted.current) return;
         setWorkspaces(list);
@@ -68,7 +67,7 @@ export function useLocalReports() {
         void openWorkspaceFile(storage, start.key).catch(() => undefined);
       }
     };
-  }, [storage, mounted, show]);
+  }, [storage, platform, mounted, show]);
 
   /** The profile the preview prints with, or null when this workspace has none. */
   const profile = (): Promise<DoctorProfile | null> => getDoctorProfileForReports(storage);

@@ -1,10 +1,8 @@
 import { BackupError, isEncryptedBackup, openBackup, PreparedRestore, type RestoreMode, type RestorePlan } from '@vestrolane/core';
 import { useEffect, useRef, useState } from 'react';
-import { pickDocuments } from '../../platform/document-tools';
 import { useAppServices } from '../../shell/app-services';
 import { useConfirm } from '../../shell/use-messages';
 import { useMounted } from '../../shell/use-mounted';
-import { databaseFilesOf } from './backup-services';
 import { lossLines } from './backup-text';
 import { reportFault } from '../../shell/screen-errors';
 
@@ -25,7 +23,7 @@ const messageOf = (failure: unknown) =>
  * Anything that would drop or overwrite data on the phone is confirmed first, line by line.
  */
 export function useRestoreBackup() {
-  const { storage } = useAppServices();
+  const { storage, platform } = useAppServices();
   const mounted = useMounted();
   const confirm = useConfirm();
   const [stage, setStage] = useState<RestoreStage>({ kind: 'idle' });
@@ -65,10 +63,9 @@ export function useRestoreBackup() {
     working(async () => {
       const file = held.current;
       if (!file) return;
-      const platform = storage.platform;
       const contents = await openBackup(file.bytes, { hasher: platform.hasher, subtle: crypto.subtle, passphrase });
       await release();
-      const ready = await PreparedRestore.prepare(storage, databaseFilesOf(platform), contents);
+      const ready = await PreparedRestore.prepare(storage, platform.databaseFiles, contents);
       prepared.current = ready;
       const plans = { merge: await ready.plan('merge'), replace: await ready.plan('replace') };
       if (mounted.current) setStage({ kind: 'ready', name: file.name, createdAt: contents.manifest.createdAt, plans });
@@ -85,7 +82,7 @@ export function useRestoreBackup() {
 
   const pick = () =>
     working(async () => {
-      const [picked] = await pickDocuments(BACKUP_EXTENSIONS);
+      const [picked] = await platform.documents.pickDocuments(BACKUP_EXTENSIONS);
       if (picked) await load(picked.bytes, picked.name);
     });
 

@@ -2,7 +2,7 @@ import { AuthFailure, createBackup, describeFailure, recordBackupTaken, type Ser
 import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
-import { APP_VERSION, backupCryptoOf, databaseFilesOf, serverBackupApiOf } from './backup-services';
+import { APP_VERSION, backupCryptoOf, serverBackupApiOf } from './backup-services';
 
 const failureText = (failure: unknown) =>
   failure instanceof AuthFailure ? describeFailure(failure) : failure instanceof Error ? failure.message : String(failure);
@@ -20,7 +20,7 @@ function deviceLabel(): string {
  * (this account's reports and the images it uses), encrypted on the phone first.
  */
 export function useServerBackups(enabled: boolean) {
-  const { storage, dependencies } = useAppServices();
+  const { storage, platform, dependencies } = useAppServices();
   const session = dependencies.sessionManager;
   const api = serverBackupApiOf(dependencies);
   const mounted = useMounted();
@@ -46,10 +46,9 @@ export function useServerBackups(enabled: boolean) {
     setError(null);
     setNotice(null);
     try {
-      const platform = storage.platform;
       const backup = await createBackup({
         storage,
-        databaseFiles: databaseFilesOf(platform),
+        databaseFiles: platform.databaseFiles,
         crypto: backupCryptoOf(platform),
         appVersion: APP_VERSION,
         scope: 'current',

@@ -24,7 +24,7 @@ import { BackTitleHeader, BusyButton, InfoBanner } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useConfirm, useMessages } from '../../shell/use-messages';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { addMemberError, canRemoveMember, DEACTIVATED_NO_ADDING, INVITED_SUBTITLE, invitedNotice, memberSubtitle, membersFooter } from './clinics-model';
 import './clinics.css';
 import { errorText } from '../../shell/screen-errors';

@@ -15,11 +15,10 @@ import { cloudCall, isAuthFailure, type AnyAuthFailure, type ClinicSummary, type
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../shell/use-messages';
-import { useAuthScope } from '../auth/AuthScope';
-import { ClinicMembersScreen } from './ClinicMembersScreen';
+import { useAuthScope } from '../../shell/AuthScope';
 import { clinicSubtitle, invitationLine, splitClinics } from './clinics-model';
 import './clinics.css';
 import { errorText } from '../../shell/screen-errors';
@@ -27,7 +26,7 @@ import { errorText } from '../../shell/screen-errors';
 /** "Clinics & doctors": invitations to answer, the clinics the radiologist created and those of other doctors it joined. */
 export function ClinicsScreen() {
   const scope = useAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const confirm = useConfirm();
   const notice = useMessages({ keepLines: true });
@@ -81,7 +80,7 @@ export function ClinicsScreen() {
   }, [load]);
 
   const open = async (clinic: ClinicSummary) => {
-    await push(navigator, <ClinicMembersScreen clinicId={clinic.id} clinicName={clinic.name} />);
+    await screens.open('clinicMembers', { clinicId: clinic.id, clinicName: clinic.name });
     if (mounted.current) void load();
   };
 

@@ -3,7 +3,7 @@ import { cloudCall, type CloudApi, type CloudHelperPermissions } from '@vestrola
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfoBanner } from '../../shell/elements';
 import { useCloudLoad } from '../../shell/use-cloud-load';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { permissionsRequest } from './clinics-model';
 import './clinics.css';
 

@@ -9,15 +9,14 @@ import { CaseDraft, cloudCall, type CloudApi, type CloudCase } from '@vestrolane
 import { documentTextOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useCloudLoad } from '../../shell/use-cloud-load';
 import { useMessages } from '../../shell/use-messages';
-import { useAuthScope } from '../auth/AuthScope';
-import { AttachmentsSection } from '../cloud/AttachmentsSection';
-import { CaseForm } from '../cloud/CaseForm';
-import { StatusChip } from '../cloud/StatusChip';
-import { UrgentChip } from '../cloud/UrgentChip';
-import { HelperFinalScreen } from './HelperFinalScreen';
+import { useAuthScope } from '../../shell/AuthScope';
+import { AttachmentsSection } from '../cases/AttachmentsSection';
+import { CaseForm } from '../cases/CaseForm';
+import { StatusChip } from '../cases/StatusChip';
+import { UrgentChip } from '../cases/UrgentChip';
 import { ageSexLine, finalReportButton } from './helper-model';
 import './helper.css';
 
@@ -38,7 +37,7 @@ function caseDraftOf(c: CloudCase): CaseDraft {
 /** One case of the helper: editable until the radiologist takes it, then read-only. */
 export function HelperCaseScreen({ caseId }: { caseId: string }) {
   const scope = useAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const notice = useMessages({ keepLines: true });
   const getCase = useCallback((api: CloudApi, token: string) => api.getCase(token, caseId), [caseId]);
   const { value: loaded, setValue: setLoaded, error, mounted } = useCloudLoad(getCase);
@@ -79,7 +78,7 @@ export function HelperCaseScreen({ caseId }: { caseId: string }) {
             <AttachmentsSection caseId={loaded.id} allowChanges={loaded.canEdit} />
             <FinalReportButton
               c={loaded}
-              onOpen={() => void push(navigator, <HelperFinalScreen caseId={loaded.id} patientName={loaded.patientName} />)}
+              onOpen={() => void screens.open('helperFinal', { caseId: loaded.id, patientName: loaded.patientName })}
             />
           </div>
         )}

@@ -1,11 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { cloudCall, isAuthFailure, type CloudApi } from '@vestrolane/core';
 import { useCallback, useState } from 'react';
-import { useStorage } from '../../shell/app-services';
+import { useAppServices } from '../../shell/app-services';
 import { BackTitleHeader, BusyButton, InfoBanner } from '../../shell/elements';
 import { useCloudLoad } from '../../shell/use-cloud-load';
-import { useAuthScope } from '../auth/AuthScope';
-import { openDownloaded } from '../cloud/documents';
+import { useAuthScope } from '../../shell/AuthScope';
+import { openDownloaded } from '../cases/documents';
 import { FormattedReportText } from './FormattedReportText';
 import { downloadFailure, finalReportFailure } from './helper-model';
 import './helper.css';
@@ -19,7 +19,7 @@ export interface HelperFinalScreenProps {
 /** The final report of a case, read-only, with its PDF as far as the radiologist allows. */
 export function HelperFinalScreen({ caseId, patientName }: HelperFinalScreenProps) {
   const scope = useAuthScope();
-  const storage = useStorage();
+  const { storage, platform } = useAppServices();
   const getFinalReport = useCallback((api: CloudApi, token: string) => api.getFinalReport(token, caseId), [caseId]);
   const { value: report, error, setError, mounted } = useCloudLoad(getFinalReport, finalReportFailure);
   const [busy, setBusy] = useState(false);
@@ -29,7 +29,7 @@ export function HelperFinalScreen({ caseId, patientName }: HelperFinalScreenProp
     setError(null);
     try {
       const file = await cloudCall(scope, (api, token) => api.downloadReportPdf(token, caseId));
-      await openDownloaded(storage.files, file, caseId);
+      await openDownloaded(storage.files, platform.documents, file, caseId);
     } catch (problem) {
       if (!isAuthFailure(problem)) reportFault('Final report PDF could not be opened', problem);
       if (mounted.current) setError(downloadFailure(problem));

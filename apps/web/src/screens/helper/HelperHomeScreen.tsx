@@ -15,13 +15,10 @@ import {
 import type { AccountInfo, CloudCase } from '@vestrolane/core';
 import { add } from 'ionicons/icons';
 import { InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
-import { ChangePasswordScreen } from '../auth/ChangePasswordScreen';
-import { CaseCard } from '../cloud/CaseCard';
-import { NewCaseScreen } from '../cloud/NewCaseScreen';
-import { HelperCaseScreen } from './HelperCaseScreen';
+import { useAuthScope } from '../../shell/AuthScope';
+import { CaseCard } from '../cases/CaseCard';
 import { HelperPasswordGate } from './HelperPasswordGate';
 import { clinicLine, helperHomeTitle, welcomeLine } from './helper-model';
 import { useHelperCases } from './use-helper-cases';
@@ -42,17 +39,17 @@ export function HelperHomeScreen({ account, refreshPeriodMs }: HelperHomeScreenP
 
 function HelperCases({ account, refreshPeriodMs }: HelperHomeScreenProps) {
   const { sessionManager } = useAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const cases = useHelperCases(account.mustChange, refreshPeriodMs);
 
   const newCase = async () => {
-    const sent = await push<boolean>(navigator, <NewCaseScreen />);
+    const sent = await screens.open('newCase');
     if (sent === true && mounted.current) void cases.load(false);
   };
 
   const open = async (c: CloudCase) => {
-    await push(navigator, <HelperCaseScreen caseId={c.id} />);
+    await screens.open('helperCase', { caseId: c.id });
     if (mounted.current) void cases.load(true);
   };
 
@@ -83,7 +80,7 @@ function HelperCases({ account, refreshPeriodMs }: HelperHomeScreenProps) {
             cases.cases.map((c) => <CaseCard key={c.id} cloudCase={c} showClinic={false} onOpen={() => void open(c)} />)
           )}
           <div className="vl-gap-12" />
-          <IonButton fill="clear" expand="block" onClick={() => void push(navigator, <ChangePasswordScreen />)}>
+          <IonButton fill="clear" expand="block" onClick={() => void screens.open('changePassword')}>
             Change Password
           </IonButton>
           <IonButton fill="clear" expand="block" onClick={() => void sessionManager.logout()}>

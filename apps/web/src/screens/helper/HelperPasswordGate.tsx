@@ -1,8 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
-import { useAuthScope } from '../auth/AuthScope';
-import { ChangePasswordScreen } from '../auth/ChangePasswordScreen';
+import { useScreens } from '../../shell/screen-registry';
+import { useAuthScope } from '../../shell/AuthScope';
 import './helper.css';
 
 /**
@@ -12,10 +11,10 @@ import './helper.css';
  */
 export function HelperPasswordGate() {
   const { sessionManager } = useAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
 
   const change = async () => {
-    await push(navigator, <ChangePasswordScreen />);
+    await screens.open('changePassword');
     await sessionManager.refreshAccount();
   };
 

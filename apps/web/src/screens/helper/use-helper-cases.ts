@@ -1,7 +1,7 @@
 import { cloudCall } from '@vestrolane/core';
 import { useCallback, useEffect, useState } from 'react';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { casesFailed, casesLoaded, INITIAL_HELPER_CASES, type HelperCasesState } from './helper-model';
 
 /** The helper home asks for at most this many cases. */

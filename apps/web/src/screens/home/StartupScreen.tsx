@@ -3,7 +3,7 @@ import { getDoctorProfile, type DoctorProfile } from '@vestrolane/core';
 import { useCallback, useEffect, useState } from 'react';
 import { BrandLogo } from '../../shell/elements';
 import { useStorage } from '../../shell/app-services';
-import { SetupScreen } from '../reporting/SetupScreen';
+import { useScreens } from '../../shell/screen-registry';
 import { HomeScreen } from './HomeScreen';
 
 type Loaded = { state: 'pending' } | { state: 'profile'; profile: DoctorProfile } | { state: 'none' };
@@ -11,6 +11,7 @@ type Loaded = { state: 'pending' } | { state: 'profile'; profile: DoctorProfile 
 /** Decides between first-run setup and the home screen. A failed read leads to setup. */
 export function StartupScreen() {
   const storage = useStorage();
+  const screens = useScreens();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'pending' });
 
   const load = useCallback(() => {
@@ -38,6 +39,6 @@ export function StartupScreen() {
       </IonPage>
     );
   }
-  if (loaded.state === 'none') return <SetupScreen settingsMode={false} onFirstRunSaved={() => void load()} />;
+  if (loaded.state === 'none') return screens.element('setup', { settingsMode: false, onFirstRunSaved: () => void load() });
   return <HomeScreen />;
 }

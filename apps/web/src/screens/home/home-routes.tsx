@@ -1,22 +1,10 @@
 import { getDoctorProfileForReports, type Report } from '@vestrolane/core';
 import type { ReactNode } from 'react';
 import { useStorage } from '../../shell/app-services';
-import { PreviewScreen } from '../reporting/PreviewScreen';
-import { RecentReportsScreen } from '../reporting/RecentReportsScreen';
-import { ReportFormScreen } from '../reporting/ReportFormScreen';
-import { SetupScreen } from '../reporting/SetupScreen';
-import { StudyTemplateListScreen } from '../templates/StudyTemplateListScreen';
-import { AccountScreen } from '../account/AccountScreen';
-import { BackupScreen } from '../backup/BackupScreen';
-import { cloudAccountLinks } from '../cloud-account/cloud-account-links';
-import { useIsActiveRadiologist } from '../auth/AuthScope';
-import { CloudWorklistScreen } from '../cloud/CloudWorklistScreen';
-import { openCloudCase } from '../cloud/open-cloud-case';
+import { useScreens } from '../../shell/screen-registry';
+import { useIsActiveRadiologist } from '../../shell/AuthScope';
 
-/** How often the worklist reloads while it is shown. */
-const WORKLIST_REFRESH_MS = 30_000;
-
-/** Where the home screen's entries lead: each builds the screen its entry opens. */
+/** Where the home screen's entries lead, as the screens the home screen pushes. */
 export interface HomeRoutes {
   readonly isCloudRadiologist: boolean;
   newReport(): ReactNode;
@@ -33,19 +21,20 @@ export interface HomeRoutes {
 
 export function useHomeRoutes(): HomeRoutes {
   const storage = useStorage();
+  const screens = useScreens();
   return {
     isCloudRadiologist: useIsActiveRadiologist(),
-    newReport: () => <ReportFormScreen />,
-    studyTemplates: () => <StudyTemplateListScreen mode="browse" />,
-    cloudWorklist: () => <CloudWorklistScreen openCase={openCloudCase} refreshPeriodMs={WORKLIST_REFRESH_MS} />,
-    cloudProfile: () => cloudAccountLinks.profileFromHome(),
-    recentReports: () => <RecentReportsScreen />,
+    newReport: () => screens.element('reportForm', {}),
+    studyTemplates: () => screens.element('studyTemplateList', { mode: 'browse' }),
+    cloudWorklist: () => screens.element('cloudWorklist'),
+    cloudProfile: () => screens.element('cloudProfile'),
+    recentReports: () => screens.element('recentReports'),
     previewReport: async (report) => {
       const profile = await getDoctorProfileForReports(storage);
-      return profile ? <PreviewScreen report={report} profile={profile} openedFromEditor={false} /> : null;
+      return profile ? screens.element('preview', { report, profile, openedFromEditor: false }) : null;
     },
-    settings: () => <SetupScreen settingsMode />,
-    account: () => <AccountScreen />,
-    backup: () => <BackupScreen />,
+    settings: () => screens.element('setup', { settingsMode: true }),
+    account: () => screens.element('account'),
+    backup: () => screens.element('backup'),
   };
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { CloudCaseLink } from '@vestrolane/core';
 import { globeOutline } from 'ionicons/icons';
-import { useIsActiveRadiologist } from '../auth/AuthScope';
+import { useIsActiveRadiologist } from '../../shell/AuthScope';
 import { SuggestedTemplateCard } from './SuggestedTemplateCard';
 import { useCloudPresetActions, type ApplyTemplate } from './use-suggested-template';
 

@@ -14,10 +14,10 @@ import {
 import { CLOUD_CATEGORIES, type CloudCategory, type CloudPreset } from '@vestrolane/core';
 import { searchOutline } from 'ionicons/icons';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
-import { push, useNavigator, usePage } from '../../shell/navigation';
+import { usePage } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { emptyListMessage, PRESET_SCOPES, presetSubtitle, scopeNote } from './preset-display';
-import { PresetPreviewScreen } from './PresetPreviewScreen';
 import { useGlobalPresets, type GlobalPresetsController } from './use-global-presets';
 import './presets.css';
 
@@ -29,12 +29,12 @@ export interface GlobalPresetsScreenProps {
 /** The official, own and community presets: browse and search, or pick one for the report form. */
 export function GlobalPresetsScreen({ pick = false }: GlobalPresetsScreenProps) {
   const browser = useGlobalPresets();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const page = usePage();
   const mounted = useMounted();
 
   const open = async (preset: CloudPreset) => {
-    const chosen = await push<CloudPreset>(navigator, <PresetPreviewScreen presetId={preset.id} pick={pick} />);
+    const chosen = await screens.open('presetPreview', { presetId: preset.id, pick });
     if (pick && chosen && mounted.current) page.close(chosen);
   };
 

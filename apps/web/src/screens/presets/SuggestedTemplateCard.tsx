@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonList
 import { cloudCall, type TemplateSuggestion, type TemplateSuggestions } from '@vestrolane/core';
 import { searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { changeAlternatives } from './preset-display';
 import './presets.css';
 import { reportFault } from '../../shell/screen-errors';

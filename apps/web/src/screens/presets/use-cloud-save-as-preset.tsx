@@ -2,13 +2,11 @@ import { IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { studyReportTemplateDraftFromReport, type CloudCaseLink, type CloudPresetKind, type Report } from '@vestrolane/core';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useStorage } from '../../shell/app-services';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { useMessages } from '../../shell/use-messages';
-import { useIsActiveRadiologist } from '../auth/AuthScope';
-import { reportingLinks } from '../reporting/reporting-links';
+import { useIsActiveRadiologist } from '../../shell/AuthScope';
 import { cloudSavedMessage, presetTitleSuggestion } from './preset-display';
-import { SaveCloudPresetScreen } from './SaveCloudPresetScreen';
 
 type SaveChoice = 'device' | CloudPresetKind;
 
@@ -26,7 +24,7 @@ const choices: readonly { readonly choice: SaveChoice; readonly title: string; r
 export function useCloudSaveAsPreset(report: Report, link: CloudCaseLink | undefined) {
   const isCloudRadiologist = useIsActiveRadiologist();
   const storage = useStorage();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const showMessage = useMessages();
   const [open, setOpen] = useState(false);
@@ -52,20 +50,17 @@ export function useCloudSaveAsPreset(report: Report, link: CloudCaseLink | undef
     const choice = await ask();
     if (choice === null || !mounted.current) return;
     if (choice === 'device') {
-      const saved = await push<boolean>(navigator, reportingLinks.studyTemplateEditor(studyReportTemplateDraftFromReport(report, storage.clock)));
+      const saved = await screens.open('studyTemplateEditor', { draft: studyReportTemplateDraftFromReport(report, storage.clock) });
       if (saved && mounted.current) showMessage('Preset saved.');
       return;
     }
-    const saved = await push<boolean>(
-      navigator,
-      <SaveCloudPresetScreen
-        titleSuggestion={presetTitleSuggestion(report)}
-        body={report.reportText}
-        formatJson={report.format?.toJson() ?? null}
-        kind={choice}
-        caseId={link?.caseId ?? null}
-      />,
-    );
+    const saved = await screens.open('saveCloudPreset', {
+      titleSuggestion: presetTitleSuggestion(report),
+      body: report.reportText,
+      formatJson: report.format?.toJson() ?? null,
+      kind: choice,
+      caseId: link?.caseId ?? null,
+    });
     if (saved && mounted.current) showMessage(cloudSavedMessage(choice));
   };
 

@@ -8,7 +8,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { errorText } from '../../shell/screen-errors';
 
 /**

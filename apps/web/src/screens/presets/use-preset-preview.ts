@@ -2,7 +2,7 @@ import { cloudCall, type CloudPreset, type PresetAction } from '@vestrolane/core
 import { useEffect, useState } from 'react';
 import { useMounted } from '../../shell/use-mounted';
 import { useMessages } from '../../shell/use-messages';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { errorText } from '../../shell/screen-errors';
 
 /** One preset read from the server, with copy and publish. */

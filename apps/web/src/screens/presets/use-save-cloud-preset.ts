@@ -8,7 +8,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePage } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { EXAM_REQUIRED } from './preset-display';
 import { errorText } from '../../shell/screen-errors';
 

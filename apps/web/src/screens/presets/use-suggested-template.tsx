@@ -1,10 +1,9 @@
 import { cloudCall, type CloudCaseLink, type CloudPreset, type StudyReportTemplate } from '@vestrolane/core';
 import { useStorage } from '../../shell/app-services';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { useMessages } from '../../shell/use-messages';
-import { useMaybeAuthScope } from '../auth/AuthScope';
-import { GlobalPresetsScreen } from './GlobalPresetsScreen';
+import { useMaybeAuthScope } from '../../shell/AuthScope';
 import { studyTemplateFromPreset, SUGGESTION_NOT_LOADED } from './preset-display';
 import { reportFault } from '../../shell/screen-errors';
 
@@ -19,7 +18,7 @@ export type ApplyTemplate = (template: StudyReportTemplate) => Promise<void>;
 export function useCloudPresetActions(link: CloudCaseLink | undefined, applyTemplate: ApplyTemplate) {
   const scope = useMaybeAuthScope();
   const storage = useStorage();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const showMessage = useMessages();
 
@@ -30,7 +29,7 @@ export function useCloudPresetActions(link: CloudCaseLink | undefined, applyTemp
   };
 
   const browseGlobalPresets = async () => {
-    const picked = await push<CloudPreset>(navigator, <GlobalPresetsScreen pick />);
+    const picked = await screens.open('globalPresets', { pick: true });
     if (picked && mounted.current) await applyCloudPreset(picked);
   };
 

@@ -4,17 +4,16 @@ import { addCircleOutline } from 'ionicons/icons';
 import { useReportFonts, useStorage } from '../../shell/app-services';
 import { BackButton } from '../../shell/elements';
 import { useCloudSaveAsPreset } from '../presets/use-cloud-save-as-preset';
-import { useAddExamDialog } from './AddExamDialog';
+import { useAddExamDialog } from '../cases/AddExamDialog';
 import { ReportAppearancePicker } from './appearance/ReportAppearancePicker';
 import { useAccountAppearance } from './appearance/use-account-appearance';
-import { useCloudPreview } from './cloud/use-cloud-report';
-import { ReportPagePreview } from './preview/ReportPagePreview';
-import { ReportFormScreen } from './ReportFormScreen';
-import { ExportSheet } from './viewer/ExportSheet';
-import { PageViewer } from './viewer/PageViewer';
-import { ZOOM_MAX, ZOOM_MIN } from './viewer/page-viewer-model';
-import { PreviewBottomBar } from './viewer/PreviewBottomBar';
-import { usePreview, type PreviewSeams } from './viewer/use-preview';
+import { useCloudPreview } from './case/use-cloud-report';
+import { ReportPagePreview } from './page/ReportPagePreview';
+import { ExportSheet } from './preview/ExportSheet';
+import { PageViewer } from './preview/PageViewer';
+import { ZOOM_MAX, ZOOM_MIN } from './preview/page-viewer-model';
+import { PreviewBottomBar } from './preview/PreviewBottomBar';
+import { usePreview, type PreviewSeams } from './preview/use-preview';
 import './reporting.css';
 
 export interface PreviewScreenProps extends PreviewSeams {
@@ -27,10 +26,6 @@ export interface PreviewScreenProps extends PreviewSeams {
   readonly link?: CloudCaseLink | undefined;
   /** Opened from the phone's reports without a usable session: preview and export only, no editing. */
   readonly readOnly?: boolean;
-}
-
-function formScreenFor(report: Report, link?: CloudCaseLink) {
-  return <ReportFormScreen report={report} link={link} />;
 }
 
 /** One report on the letterhead as it will be exported, with export, share and the next steps. */
@@ -48,7 +43,7 @@ export function PreviewScreen({ report, profile, openedFromEditor, link, readOnl
     // A finalized case starts without the signature, which the doctor may switch on.
     openedFromEditor: openedFromEditor && !cloud.startedFinalized,
     askAddExam: addExam.open,
-    formScreen: (r) => formScreenFor(r, link),
+    link,
     ...cloudSave.seams,
     ...seams,
     ...cloud.seams,

@@ -13,12 +13,11 @@ import {
 } from '@ionic/react';
 import type { Report } from '@vestrolane/core';
 import { ellipsisVertical } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import { useMemo, type MouseEvent } from 'react';
 import { BackButton } from '../../shell/elements';
+import { useScreens } from '../../shell/screen-registry';
 import { usePopoverMenu } from '../templates/use-popover-menu';
 import { VirtualRows } from '../templates/VirtualRows';
-import { PreviewScreen } from './PreviewScreen';
-import { ReportFormScreen } from './ReportFormScreen';
 import { recentReportSubtitle } from './recent-report-rows';
 import { useRecentReportList, type RecentReportRoutes } from './use-recent-report-list';
 import '../templates/templates.css';
@@ -30,14 +29,17 @@ const ROW_MENU = [
   { value: 'delete', label: 'Delete' },
 ] as const;
 
-// A report opened from the list starts without the signature until the doctor turns it on.
-const routes: RecentReportRoutes = {
-  preview: (report, profile) => <PreviewScreen report={report} profile={profile} openedFromEditor={false} />,
-  form: (report) => <ReportFormScreen report={report} />,
-};
-
 /** Every report on the device, newest first, one visit's examinations together. */
 export function RecentReportsScreen() {
+  const screens = useScreens();
+  // A report opened from the list starts without the signature until the doctor turns it on.
+  const routes = useMemo<RecentReportRoutes>(
+    () => ({
+      preview: (report, profile) => screens.element('preview', { report, profile, openedFromEditor: false }),
+      form: (report) => screens.element('reportForm', { report }),
+    }),
+    [screens],
+  );
   const list = useRecentReportList(routes);
   const menu = usePopoverMenu();
 

@@ -1,16 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { activeStyles, checkedSizeItem, type CloudCaseLink, type DoctorProfile, type Report } from '@vestrolane/core';
+import { activeStyles, checkedSizeItem, type CloudCaseLink, type Report } from '@vestrolane/core';
 import { useId, type ReactNode } from 'react';
 import { BackButton, BusyButton } from '../../shell/elements';
 import { CloudPresetEntries } from '../presets/CloudPresetEntries';
-import { CloudCaseNote, PatientHistoryAction } from './cloud/CloudCaseParts';
+import { CloudCaseNote, PatientHistoryAction } from './case/CloudCaseParts';
 import { useAccountAppearance } from './appearance/use-account-appearance';
-import { useCloudReportForm } from './cloud/use-cloud-report';
+import { useCloudReportForm } from './case/use-cloud-report';
 import { ReportBodyEditor } from './form/ReportBodyEditor';
 import { ReportFormToolbar } from './form/ReportFormToolbar';
 import type { ReportFormFields } from './form/report-form-model';
 import { StudySuggestions } from './form/StudySuggestions';
-import { PreviewScreen } from './PreviewScreen';
 import { useReportForm, type ReportFormController, type ReportFormSeams } from './form/use-report-form';
 import './reporting.css';
 
@@ -25,7 +24,7 @@ export interface ReportFormScreenProps extends ReportFormSeams {
 
 /** Writes one report: the patient block, the study, an optional title and the formatted body. */
 export function ReportFormScreen({ report, studyExtras, link, ...seams }: ReportFormScreenProps) {
-  const cloud = useCloudReportForm(link, cloudPreview);
+  const cloud = useCloudReportForm(link);
   const account = useAccountAppearance();
   const form = useReportForm(report, { fetchAccountAppearance: account.fetch, caseId: link?.caseId, ...seams, ...cloud });
   const locked = link !== undefined;
@@ -109,10 +108,6 @@ export function ReportFormScreen({ report, studyExtras, link, ...seams }: Report
       </IonContent>
     </IonPage>
   );
-}
-
-function cloudPreview(report: Report, profile: DoctorProfile, link: CloudCaseLink) {
-  return <PreviewScreen report={report} profile={profile} link={link} openedFromEditor />;
 }
 
 function TextField({

@@ -1,23 +1,20 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { DocumentPicker, ProfileConflictChoice } from '@vestrolane/core';
 import { useMemo, useState } from 'react';
-import { useStorage } from '../../shell/app-services';
+import { usePlatform, useStorage } from '../../shell/app-services';
 import { BackButton, BusyButton, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { ReportAppearanceSettingsSection, type ReportAppearanceSettingsSectionProps } from './appearance/ReportAppearanceSettingsSection';
-import { useMaybeAuthScope } from '../auth/AuthScope';
+import { useMaybeAuthScope } from '../../shell/AuthScope';
 import { useAccountAppearanceSettings } from './appearance/ReportFontSection';
-import { reportingLinks } from './reporting-links';
 import { LetterheadSliders } from './setup/LetterheadSliders';
 import { LivePreview } from './setup/LivePreview';
 import { ReportPadSection } from './setup/ReportPadSection';
 import { setupPreviewData, type SetupInputs } from './setup/setup-model';
-import { setupPicker } from './setup/setup-picker';
 import { SignatureSection } from './setup/SignatureSection';
 import { StoragePersistenceSection } from './setup/StoragePersistenceSection';
 import { useSetup, type SetupController, type SetupSeams } from './setup/use-setup';
 import './reporting.css';
-import { BackupScreen } from '../backup/BackupScreen';
 
 export interface SetupScreenProps extends SetupSeams {
   /** Settings (opened from home, closes when saved) or first-time setup (replaced by home when saved). */
@@ -48,7 +45,8 @@ export function SetupScreen({ settingsMode, onFirstRunSaved, picker, appearance,
         resolveProfileConflict: (choice: ProfileConflictChoice) => scope.accountWorkspace.resolveProfileConflict(choice),
       }
     : {};
-  const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? setupPicker(), ...accountSeams, ...seams });
+  const platform = usePlatform();
+  const setup = useSetup({ settingsMode, onFirstRunSaved, picker: picker ?? platform.documents, ...accountSeams, ...seams });
   const accountAppearance = useAccountAppearanceSettings();
   return (
     <IonPage>
@@ -89,7 +87,7 @@ function Loading({ setup }: { setup: SetupController }) {
 
 function SetupForm({ setup, appearance }: { setup: SetupController; appearance: SetupScreenProps['appearance'] }) {
   const storage = useStorage();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const { inputs, signaturePath } = setup;
   const [today] = useState(() => storage.clock.now());
   const data = useMemo(() => setupPreviewData(inputs, signaturePath, today), [inputs, signaturePath, today]);
@@ -112,10 +110,10 @@ function SetupForm({ setup, appearance }: { setup: SetupController; appearance: 
       {setup.settingsMode && (
         <>
           <ReportAppearanceSettingsSection storage={storage} hasSignature={setup.signatureUsable} hasPad={setup.hasPad} {...appearance} />
-          <IonButton expand="block" fill="outline" onClick={() => void push(navigator, reportingLinks.studyTemplateList('browse'))}>
+          <IonButton expand="block" fill="outline" onClick={() => void screens.open('studyTemplateList', { mode: 'browse' })}>
             Study Report Templates
           </IonButton>
-          <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <BackupScreen />)}>
+          <IonButton expand="block" fill="outline" onClick={() => void screens.open('backup')}>
             Save &amp; Restore Data
           </IonButton>
           <StoragePersistenceSection />

@@ -6,12 +6,11 @@ import {
   setStudyReportTemplateHidden,
   type StudyReportTemplate,
 } from '@vestrolane/core';
-import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useConfirm, useMessages } from '../../shell/use-messages';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
-import { StudyTemplateEditScreen } from './StudyTemplateEditScreen';
 import {
   deleteTemplateQuestion,
   factoryRestoredMessage,
@@ -45,7 +44,7 @@ export interface StudyTemplateList {
  */
 export function useStudyTemplateList(): StudyTemplateList {
   const storage = useStorage();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const showMessage = useMessages();
   const confirm = useConfirm();
@@ -80,10 +79,10 @@ export function useStudyTemplateList(): StudyTemplateList {
 
   const addOrEdit = useCallback(
     async (initial?: StudyReportTemplate, duplicate = false) => {
-      const saved = await push<boolean>(navigator, createElement(StudyTemplateEditScreen, { initial, duplicate }));
+      const saved = await screens.open('studyTemplateEditor', { initial, duplicate });
       if (saved === true) await load();
     },
-    [navigator, load],
+    [screens, load],
   );
 
   const remove = useCallback(

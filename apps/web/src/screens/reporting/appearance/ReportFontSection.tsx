@@ -28,7 +28,7 @@ import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStorage } from '../../../shell/app-services';
 import { useMounted } from '../../../shell/use-mounted';
-import { useAuthScope } from '../../auth/AuthScope';
+import { useAuthScope } from '../../../shell/AuthScope';
 import type { ReportAppearanceSettingsSectionProps } from './ReportAppearanceSettingsSection';
 import { useAccountAppearance } from './use-account-appearance';
 import './appearance.css';

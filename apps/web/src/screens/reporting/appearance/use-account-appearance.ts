@@ -1,7 +1,7 @@
 import { fetchAccountAppearance, mirrorAccountAppearance, type ReportAppearance } from '@vestrolane/core';
 import { useCallback } from 'react';
 import { useStorage } from '../../../shell/app-services';
-import { useIsActiveRadiologist, useMaybeAuthScope } from '../../auth/AuthScope';
+import { useIsActiveRadiologist, useMaybeAuthScope } from '../../../shell/AuthScope';
 
 /**
  * The account's side of the report appearance for the reporting screens. `fetch` and `mirror`

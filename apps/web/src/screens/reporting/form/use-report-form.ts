@@ -30,13 +30,11 @@ import {
 } from '@vestrolane/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStorage } from '../../../shell/app-services';
+import { useScreens } from '../../../shell/screen-registry';
 import { useFormDraft } from '../../../shell/use-form-draft';
 import { askPersistentStorageOnce } from '../../../platform/storage-persistence';
-import { push, useNavigator } from '../../../shell/navigation';
 import { useMounted } from '../../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../../shell/use-messages';
-import { reportingLinks } from '../reporting-links';
-import { previewScreen } from './preview-link';
 import type { SelectionRequest } from './ReportBodyEditor';
 import { contentsFromDraft, FormRecord, formFieldsOf, reportFormContents, type ReportFormFields } from './report-form-model';
 import { reportFault } from '../../../shell/screen-errors';
@@ -59,7 +57,7 @@ export interface ReportFormSeams {
 /** The report form's state and operations; the screen lays them out. */
 export function useReportForm(given: Report | undefined, seams: ReportFormSeams = {}) {
   const storage = useStorage();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const showMessage = useMessages();
   const confirm = useConfirm();
@@ -215,7 +213,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
   };
 
   const browseTemplates = async () => {
-    const picked = await push<StudyReportTemplate>(navigator, reportingLinks.studyTemplateList('pick'));
+    const picked = await screens.open('studyTemplateList', { mode: 'pick' });
     if (picked && mounted.current) await applyTemplate(picked);
   };
 
@@ -251,7 +249,7 @@ export function useReportForm(given: Report | undefined, seams: ReportFormSeams 
     } finally {
       if (mounted.current) setBusy(false);
     }
-    if (opened && mounted.current) await push(navigator, previewScreen(opened.report, opened.profile));
+    if (opened && mounted.current) await screens.open('preview', { report: opened.report, profile: opened.profile, openedFromEditor: true });
   };
 
   return {

@@ -1,7 +1,7 @@
 import { DEFAULT_REPORT_BODY_SIZE, type PagePreviewData, type ReportTemplate } from '@vestrolane/core';
 import { useReportFonts, useStorage } from '../../../shell/app-services';
-import { FitToWidthPage } from '../preview/FitToWidthPage';
-import { ReportPagePreview } from '../preview/ReportPagePreview';
+import { FitToWidthPage } from '../page/FitToWidthPage';
+import { ReportPagePreview } from '../page/ReportPagePreview';
 
 /** The sample page on the letterhead being edited, at most 320 pixels wide. */
 export function LivePreview({ letterhead, data }: { letterhead: ReportTemplate; data: PagePreviewData }) {

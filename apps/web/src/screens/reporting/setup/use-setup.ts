@@ -22,8 +22,7 @@ import {
   type SignatureStatus,
 } from '@vestrolane/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
-import { useStorage } from '../../../shell/app-services';
+import { usePlatform, useStorage } from '../../../shell/app-services';
 import { usePage } from '../../../shell/navigation';
 import { useFormDraft } from '../../../shell/use-form-draft';
 import { useMounted } from '../../../shell/use-mounted';
@@ -92,6 +91,7 @@ async function storePicked(storage: AppStorage, picked: PickedDocument, folder: 
 /** The setup screen's state and operations; nothing is stored until `save`. */
 export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile, pushProfile, ...conflictSeams }: SetupOptions) {
   const storage = useStorage();
+  const rasterizePdfPage = usePlatform().rasterizePdfPage;
   const page = usePage();
   const mounted = useMounted();
   const showMessage = useMessages();
@@ -246,7 +246,7 @@ export function useSetup({ settingsMode, picker, onFirstRunSaved, refreshProfile
       const picked = await picker.pickFile(LETTERHEAD_EXTENSIONS);
       if (!picked || picked.name === '') return;
       const type = letterheadTypeOf(picked.name);
-      const problem = await letterheadProblem(picked.bytes, type, rasterizePdfFirstPage);
+      const problem = await letterheadProblem(picked.bytes, type, rasterizePdfPage);
       if (problem !== null) {
         if (mounted.current) showMessage(problem);
         return;

@@ -17,10 +17,9 @@ import { cloudCall, isAuthFailure, type CloudStats, type PlatformStats } from '@
 import { libraryOutline, peopleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
-import { ClinicsScreen } from '../clinics/ClinicsScreen';
+import { useAuthScope } from '../../shell/AuthScope';
 import { HelperPermissionsCard } from '../clinics/HelperPermissionsCard';
 import {
   libraryTiles,
@@ -37,15 +36,10 @@ import {
 import './cloud-account.css';
 import { errorText, reportFault } from '../../shell/screen-errors';
 
-export interface CloudProfileScreenProps {
-  /** The "Templates" button: the home screen opens the global presets browser. */
-  readonly openPresets: () => void;
-}
-
 /** The radiologist's account on the server: finalized report counts, the library, and the whole platform. */
-export function CloudProfileScreen({ openPresets }: CloudProfileScreenProps) {
+export function CloudProfileScreen() {
   const scope = useAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const [stats, setStats] = useState<Loaded<CloudStats>>(nothingLoaded);
   const [platform, setPlatform] = useState<PlatformStats | null>(null);
@@ -98,11 +92,11 @@ export function CloudProfileScreen({ openPresets }: CloudProfileScreenProps) {
               {mine.usage && <UsageList lines={usageLines(mine.usage)} />}
               <div style={{ height: 12 }} />
               <HelperPermissionsCard />
-              <IonButton expand="block" fill="outline" onClick={() => void push(navigator, <ClinicsScreen />)}>
+              <IonButton expand="block" fill="outline" onClick={() => void screens.open('clinics')}>
                 <IonIcon slot="start" icon={peopleOutline} />
                 Clinics &amp; doctors
               </IonButton>
-              <IonButton expand="block" fill="outline" onClick={openPresets}>
+              <IonButton expand="block" fill="outline" onClick={() => void screens.open('globalPresets', {})}>
                 <IonIcon slot="start" icon={libraryOutline} />
                 Templates
               </IonButton>

@@ -13,6 +13,7 @@ import {
   type ReportTemplate,
   type SignatureImage,
 } from '@vestrolane/core';
+import { usePlatform } from '../../../shell/app-services';
 import { useImageBytes, useLetterhead, useReportTheme, useStoredImage } from './page-assets';
 import { ReportPageSvg } from './ReportPageSvg';
 
@@ -32,7 +33,7 @@ export interface ReportPagePreviewProps {
    * `data.signaturePath` whenever that is not empty. Absent: the file is read.
    */
   readonly signatureImage?: SignatureImage | null;
-  /** PDF rasterising, replaceable for tests. */
+  /** PDF rasterising (the platform's by default), replaceable for tests. */
   readonly rasterizePdf?: PdfPageRasterizer;
 }
 
@@ -52,7 +53,8 @@ export function ReportPagePreview({ template, data, fontFamily, bodySize, files,
   const storedSignature = useStoredImage(files, inMemory ? '' : data.signaturePath);
   const givenSignature = useImageBytes(inMemory && data.signaturePath !== '' ? signatureImage : null);
   const signature = inMemory ? givenSignature : storedSignature;
-  const letterheadUrl = useLetterhead(files, template, rasterizePdf);
+  const platformRasterize = usePlatform().rasterizePdfPage;
+  const letterheadUrl = useLetterhead(files, template, rasterizePdf ?? platformRasterize);
 
   const layout = useMemo((): ReportLayout | null => {
     if (!theme || signature === undefined) return null;

@@ -2,8 +2,8 @@ import { IonButton, IonButtons, IonChip, IonIcon, IonLabel, IonModal } from '@io
 import type { CloudCaseLink } from '@vestrolane/core';
 import { checkmarkCircle, folderOpenOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AttachmentsSection } from '../../cloud/AttachmentsSection';
-import { UrgentChip } from '../../cloud/UrgentChip';
+import { AttachmentsSection } from '../../cases/AttachmentsSection';
+import { UrgentChip } from '../../cases/UrgentChip';
 import './cloud-report.css';
 
 /** The report form's app-bar action of a case: its documents, view-only, in a bottom sheet. */

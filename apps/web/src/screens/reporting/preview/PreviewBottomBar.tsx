@@ -1,6 +1,6 @@
 import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { FinalizedChip } from '../cloud/CloudCaseParts';
+import { FinalizedChip } from '../case/CloudCaseParts';
 import type { PreviewController } from './use-preview';
 
 /**

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { PickedDocument } from '@vestrolane/core';
 import { attachOutline, close } from 'ionicons/icons';
-import { DocumentTools } from '../../platform/document-tools';
+import { useDocumentTools } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
+import { ATTACHMENT_EXTENSIONS } from './documents';
 import { addPending, historyHeading, notAddedMessage, sizeText } from './document-limits';
 import { useMessages } from '../../shell/use-messages';
 import './cloud.css';
@@ -13,10 +14,11 @@ import './cloud.css';
  */
 export function PendingDocuments({ documents, onChange }: { documents: readonly PickedDocument[]; onChange: (next: PickedDocument[]) => void }) {
   const mounted = useMounted();
+  const documentTools = useDocumentTools();
   const showMessage = useMessages({ keepLines: true });
 
   const add = async () => {
-    const picked = await DocumentTools.pick();
+    const picked = await documentTools.pickDocuments(ATTACHMENT_EXTENSIONS);
     if (!mounted.current) return;
     const { pending, notAdded } = addPending(documents, picked);
     onChange(pending);

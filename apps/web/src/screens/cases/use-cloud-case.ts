@@ -1,8 +1,8 @@
 import { cloudCall, type CloudApi } from '@vestrolane/core';
 import { useCallback, useState } from 'react';
 import { useCloudLoad } from '../../shell/use-cloud-load';
-import { useAuthScope } from '../auth/AuthScope';
-import { useAddExamDialog } from '../reporting/AddExamDialog';
+import { useAuthScope } from '../../shell/AuthScope';
+import { useAddExamDialog } from './AddExamDialog';
 import { useCaseOpenerContext, type CaseOpener } from './open-cloud-case';
 
 export const EXAM_ADDED = 'Examination added for this patient.';

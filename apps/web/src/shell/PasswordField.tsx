@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { keyboardActionHandler, type KeyboardAction } from './AuthTextField';
+import { keyboardActionHandler, type KeyboardAction } from './keyboard-action';
 
 /** A password field, hidden at first, with a button that shows or hides the text. */
 export function PasswordField({

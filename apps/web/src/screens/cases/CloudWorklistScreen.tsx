@@ -16,32 +16,26 @@ import {
 } from '@ionic/react';
 import type { CloudCase } from '@vestrolane/core';
 import { notificationsOutline, peopleOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import { BackButton, InfoBanner } from '../../shell/elements';
-import { push, useNavigator } from '../../shell/navigation';
+import { useScreens, type ScreenArgs, type ScreenName } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
 import { CaseCard } from './CaseCard';
-import { CloudCaseScreen } from './CloudCaseScreen';
-import { cloudLinks } from './cloud-links';
-import type { CaseOpener } from './open-cloud-case';
 import { useWorklist, type WorklistController } from './use-worklist';
 import { tabLabel, WORK_TABS } from './worklist-model';
 import './cloud.css';
 
 export interface CloudWorklistScreenProps {
-  /** Opens a case's report form or final preview; handed on to the case screen. */
-  readonly openCase: CaseOpener;
   readonly refreshPeriodMs: number;
 }
 
 /** "Reporting Worklist": the cases of the radiologist's clinics, by status and clinic. */
-export function CloudWorklistScreen({ openCase, refreshPeriodMs }: CloudWorklistScreenProps) {
-  const navigator = useNavigator();
+export function CloudWorklistScreen({ refreshPeriodMs }: CloudWorklistScreenProps) {
+  const screens = useScreens();
   const mounted = useMounted();
   const worklist = useWorklist(refreshPeriodMs);
 
-  const open = async (screen: ReactNode) => {
-    await push(navigator, screen);
+  const open = async <N extends ScreenName>(name: N, ...params: ScreenArgs<N>) => {
+    await screens.open(name, ...params);
     if (mounted.current) void worklist.load(true);
   };
 
@@ -54,10 +48,10 @@ export function CloudWorklistScreen({ openCase, refreshPeriodMs }: CloudWorklist
           </IonButtons>
           <IonTitle>Reporting Worklist</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Notifications" aria-label="Notifications" onClick={() => void open(cloudLinks.notifications())}>
+            <IonButton title="Notifications" aria-label="Notifications" onClick={() => void open('notifications')}>
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>
-            <IonButton title="Clinics & doctors" aria-label="Clinics & doctors" onClick={() => void open(cloudLinks.clinics())}>
+            <IonButton title="Clinics & doctors" aria-label="Clinics & doctors" onClick={() => void open('clinics')}>
               <IonIcon slot="icon-only" icon={peopleOutline} />
             </IonButton>
           </IonButtons>
@@ -84,7 +78,7 @@ export function CloudWorklistScreen({ openCase, refreshPeriodMs }: CloudWorklist
           {worklist.error !== null && <InfoBanner isError message={worklist.error} />}
           <CaseList
             worklist={worklist}
-            onOpen={(c) => void open(<CloudCaseScreen caseId={c.id} openCase={openCase} />)}
+            onOpen={(c) => void open('cloudCase', { caseId: c.id })}
           />
         </div>
       </IonContent>

@@ -1,7 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
-import { push, useNavigator } from '../../shell/navigation';
-import { BackupScreen } from './BackupScreen';
+import { useScreens } from './screen-registry';
 
 export interface SignOutQuestion {
   readonly header: string;
@@ -16,7 +15,7 @@ export interface SignOutQuestion {
  */
 export function useBackupFirst(): (question: SignOutQuestion) => Promise<boolean> {
   const [present] = useIonAlert();
-  const navigator = useNavigator();
+  const screens = useScreens();
   return useCallback(
     ({ header, message, action }: SignOutQuestion) =>
       new Promise<boolean>((resolve) => {
@@ -30,11 +29,11 @@ export function useBackupFirst(): (question: SignOutQuestion) => Promise<boolean
             { text: action, role: 'confirm', handler: () => void (choice = 'go') },
           ],
           onDidDismiss: () => {
-            if (choice === 'backup') void push(navigator, <BackupScreen />);
+            if (choice === 'backup') void screens.open('backup');
             resolve(choice === 'go');
           },
         });
       }),
-    [present, navigator],
+    [present, screens],
   );
 }

@@ -9,7 +9,6 @@ import {
   type ReportTemplate,
   type SignatureImage,
 } from '@vestrolane/core';
-import { rasterizePdfFirstPage } from '../../../platform/pdf-rasterizer';
 
 /** An image file shown on the page: its object URL and natural size. */
 export interface PageImage {
@@ -130,7 +129,7 @@ export function pdfLetterheadUrl(files: FileSystem, path: string, rasterize: Pdf
 export function useLetterhead(
   files: FileSystem,
   template: ReportTemplate,
-  rasterize: PdfPageRasterizer = rasterizePdfFirstPage,
+  rasterize: PdfPageRasterizer,
 ): string | null {
   const type = template.templateType;
   const path = template.templateFilePath;

@@ -14,7 +14,7 @@ import { notifications as bellActive, notificationsOutline as bell } from 'ionic
 import { useCallback, useEffect, useState } from 'react';
 import { BackTitleHeader, InfoBanner } from '../../shell/elements';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { loadFailed, loadSucceeded, nothingLoaded, notificationTime, readNotification, type Loaded } from './cloud-account-model';
 import './cloud-account.css';
 import { errorText } from '../../shell/screen-errors';

@@ -1,10 +1,9 @@
 import { cloudCall, type CloudAttachment, type CloudApi } from '@vestrolane/core';
 import { useCallback, useState } from 'react';
-import { DocumentTools } from '../../platform/document-tools';
-import { useStorage } from '../../shell/app-services';
+import { useDocumentTools, useStorage } from '../../shell/app-services';
 import { useCloudLoad } from '../../shell/use-cloud-load';
-import { useAuthScope } from '../auth/AuthScope';
-import { openDownloaded } from './documents';
+import { useAuthScope } from '../../shell/AuthScope';
+import { ATTACHMENT_EXTENSIONS, openDownloaded } from './documents';
 import { uploadDocuments } from './upload-documents';
 import { reportFault } from '../../shell/screen-errors';
 
@@ -14,12 +13,13 @@ export const DOCUMENT_NOT_OPENED = 'That document could not be opened.';
 export function useAttachments(caseId: string, allowChanges: boolean) {
   const scope = useAuthScope();
   const files = useStorage().files;
+  const documents = useDocumentTools();
   const listAttachments = useCallback((api: CloudApi, token: string) => api.listAttachments(token, caseId), [caseId]);
   const { value: list, error, setError, reload: load, fail, mounted } = useCloudLoad(listAttachments);
   const [attaching, setAttaching] = useState(false);
 
   const add = async () => {
-    const picked = await DocumentTools.pick();
+    const picked = await documents.pickDocuments(ATTACHMENT_EXTENSIONS);
     if (picked.length === 0 || !mounted.current) return;
     setAttaching(true);
     setError(null);
@@ -53,7 +53,7 @@ export function useAttachments(caseId: string, allowChanges: boolean) {
       return;
     }
     try {
-      await openDownloaded(files, file, attachment.id);
+      await openDownloaded(files, documents, file, attachment.id);
     } catch (problem) {
       // A type the app cannot show, or nothing to show it with: not the server's fault.
       reportFault('Attachment could not be opened', problem);

@@ -1,17 +1,15 @@
 import { CloudCaseLink, getDoctorProfileForReports, type AppStorage, type CloudCallScope, type CloudCase } from '@vestrolane/core';
 import { useMemo } from 'react';
 import { useStorage } from '../../shell/app-services';
-import { push, useNavigator, type Navigator } from '../../shell/navigation';
+import { useScreens, type Screens } from '../../shell/screen-registry';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
-import { PreviewScreen } from '../reporting/PreviewScreen';
-import { ReportFormScreen } from '../reporting/ReportFormScreen';
+import { useAuthScope } from '../../shell/AuthScope';
 import { caseReport, frozenSigner } from './case-report';
 import { useMessages } from '../../shell/use-messages';
 
 /** What opening a case needs of the screen it is opened from. */
 export interface CaseOpenerContext {
-  readonly navigator: Navigator;
+  readonly screens: Screens;
   readonly scope: CloudCallScope;
   readonly storage: AppStorage;
   /** False once the screen has closed: late results are dropped. */
@@ -30,7 +28,7 @@ export const FINALIZED_NOT_LOADED = 'Could not load this finalized report. Check
  * with the signer the server froze. Either way the screens share one link to the case.
  */
 export const openCloudCase: CaseOpener = async (context, cloudCase) => {
-  const { storage, mounted, notify, navigator } = context;
+  const { storage, mounted, notify, screens } = context;
   const profile = await getDoctorProfileForReports(storage);
   if (!mounted.current) return;
   if (!profile) {
@@ -46,21 +44,24 @@ export const openCloudCase: CaseOpener = async (context, cloudCase) => {
       notify(FINALIZED_NOT_LOADED, 4000);
       return;
     }
-    await push(
-      navigator,
-      <PreviewScreen report={report} profile={signer.profile} frozenSignature={signer.signature} link={link} openedFromEditor />,
-    );
+    await screens.open('preview', {
+      report,
+      profile: signer.profile,
+      frozenSignature: signer.signature,
+      link,
+      openedFromEditor: true,
+    });
     return;
   }
-  await push(navigator, <ReportFormScreen report={report} link={link} />);
+  await screens.open('reportForm', { report, link });
 };
 
 /** The calling screen as the context a case opener runs in. */
 export function useCaseOpenerContext(): CaseOpenerContext {
-  const navigator = useNavigator();
+  const screens = useScreens();
   const scope = useAuthScope();
   const storage = useStorage();
   const mounted = useMounted();
   const notify = useMessages({ keepLines: true });
-  return useMemo(() => ({ navigator, scope, storage, mounted, notify }), [navigator, scope, storage, mounted, notify]);
+  return useMemo(() => ({ screens, scope, storage, mounted, notify }), [screens, scope, storage, mounted, notify]);
 }

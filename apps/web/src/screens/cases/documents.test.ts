@@ -3,13 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { directoryFileSystem } from '@vestrolane/core/node';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DocumentTools, replaceDocumentTools } from '../../platform/document-tools';
 import { downloadedFileName, openDownloaded } from './documents';
 
-const original = { ...DocumentTools };
 const roots: string[] = [];
 afterEach(() => {
-  replaceDocumentTools(original);
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
@@ -18,14 +15,8 @@ function cacheFiles() {
   roots.push(root);
   const files = directoryFileSystem(join(root, 'documents'), join(root, 'cache'));
   const opened: string[] = [];
-  replaceDocumentTools({
-    cacheDir: async () => {
-      await files.mkdirs(files.tempDir);
-      return files.tempDir;
-    },
-    open: async (path) => void opened.push(path),
-  });
-  return { root, files, opened };
+  const documents = { open: async (path: string) => void opened.push(path) };
+  return { root, files, documents, opened };
 }
 
 describe('downloaded documents', () => {
@@ -38,15 +29,15 @@ describe('downloaded documents', () => {
   });
 
   it('writes the file into the cache directory and opens it', async () => {
-    const { files, opened } = cacheFiles();
-    await openDownloaded(files, { contentType: 'application/pdf', bytes: new Uint8Array([37, 80]) }, 'ab-1');
+    const { files, documents, opened } = cacheFiles();
+    await openDownloaded(files, documents, { contentType: 'application/pdf', bytes: new Uint8Array([37, 80]) }, 'ab-1');
     expect(opened).toEqual([join(files.tempDir, 'vestrolane-ab100000.pdf')]);
     expect(await files.readBytes(opened[0]!)).toEqual(new Uint8Array([37, 80]));
   });
 
   it('refuses a content type it cannot show before writing anything', async () => {
-    const { files, opened } = cacheFiles();
-    await expect(openDownloaded(files, { contentType: 'image/gif', bytes: new Uint8Array([1]) }, 'a')).rejects.toMatchObject({
+    const { files, documents, opened } = cacheFiles();
+    await expect(openDownloaded(files, documents, { contentType: 'image/gif', bytes: new Uint8Array([1]) }, 'a')).rejects.toMatchObject({
       kind: 'UnexpectedResponse',
     });
     expect(opened).toEqual([]);

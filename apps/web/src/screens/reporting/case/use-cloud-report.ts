@@ -10,13 +10,13 @@ import {
   type Report,
   type ReportFont,
 } from '@vestrolane/core';
-import { useCallback, useState, type ReactNode } from 'react';
-import { push, useNavigator } from '../../../shell/navigation';
+import { useCallback, useState } from 'react';
+import { useScreens } from '../../../shell/screen-registry';
 import { useMounted } from '../../../shell/use-mounted';
 import { useConfirm, useMessages } from '../../../shell/use-messages';
-import { useMaybeAuthScope } from '../../auth/AuthScope';
+import { useMaybeAuthScope } from '../../../shell/AuthScope';
 import type { ReportFormSeams } from '../form/use-report-form';
-import type { ExportKind, PreviewSeams } from '../viewer/use-preview';
+import type { ExportKind, PreviewSeams } from '../preview/use-preview';
 import { errorText } from '../../../shell/screen-errors';
 
 /** The font and body size a finalized case prints in, whatever the account holds now. */
@@ -63,12 +63,9 @@ function requireScope(scope: CloudCallScope | null): CloudCallScope {
  * The report form of a case: "Preview Report" saves the report on the server in place of the
  * device, then opens the preview with the same link. Without a link, nothing changes.
  */
-export function useCloudReportForm(
-  link: CloudCaseLink | undefined,
-  previewScreen: (report: Report, profile: DoctorProfile, link: CloudCaseLink) => ReactNode,
-): ReportFormSeams {
+export function useCloudReportForm(link: CloudCaseLink | undefined): ReportFormSeams {
   const scope = useMaybeAuthScope();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const mounted = useMounted();
   const showMessage = useMessages();
   if (!link) return {};
@@ -82,7 +79,7 @@ export function useCloudReportForm(
       }
       if (!mounted.current) return true;
       // Not awaited: the form is free again while the preview is shown above it.
-      void push(navigator, previewScreen(report, profile, link));
+      void screens.open('preview', { report, profile, link, openedFromEditor: true });
       return true;
     },
   };

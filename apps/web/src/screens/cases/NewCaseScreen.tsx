@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { BackTitleHeader } from '../../shell/elements';
 import { usePage } from '../../shell/navigation';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { CaseForm } from './CaseForm';
 import { caseSentMessage } from './document-limits';
 import { PendingDocuments } from './PendingDocuments';

@@ -2,7 +2,7 @@ import { cloudCall, type CloudCase } from '@vestrolane/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStorage } from '../../shell/app-services';
 import { useMounted } from '../../shell/use-mounted';
-import { useAuthScope } from '../auth/AuthScope';
+import { useAuthScope } from '../../shell/AuthScope';
 import { visibleCases, worklistClinics, type WorkTab } from './worklist-model';
 import { errorText } from '../../shell/screen-errors';
 

@@ -1,5 +1,7 @@
-import { UnexpectedResponse, type CloudFile, type FileSystem } from '@vestrolane/core';
-import { DocumentTools } from '../../platform/document-tools';
+import { UnexpectedResponse, type CloudFile, type DocumentTools, type FileSystem } from '@vestrolane/core';
+
+/** Extensions the document picker accepts for case attachments. */
+export const ATTACHMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'] as const;
 
 /** The ASCII letters and digits of a server identifier: all a file name may take of it. */
 export function fileSafeId(id: string): string {
@@ -29,10 +31,11 @@ export function downloadedFileName(id: string, extension: string): string {
  * Shows a document received from the server: written into the cache directory, replacing an
  * earlier copy, then opened. A content type the app cannot show fails before anything is written.
  */
-export async function openDownloaded(files: FileSystem, file: CloudFile, id: string): Promise<void> {
+export async function openDownloaded(files: FileSystem, documents: Pick<DocumentTools, 'open'>, file: CloudFile, id: string): Promise<void> {
   const extension = downloadedExtension(file.contentType);
   if (extension === null) throw new UnexpectedResponse();
-  const path = files.join(await DocumentTools.cacheDir(), downloadedFileName(id, extension));
+  await files.mkdirs(files.tempDir);
+  const path = files.join(files.tempDir, downloadedFileName(id, extension));
   await files.writeBytes(path, file.bytes);
-  await DocumentTools.open(path);
+  await documents.open(path);
 }
