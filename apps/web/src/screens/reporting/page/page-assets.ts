@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   LETTERHEAD_RASTER_DPI,
   type FileSystem,
@@ -53,58 +53,54 @@ async function decodedImage(bytes: Uint8Array, type: string): Promise<PageImage>
 }
 
 /**
+ * The image `read` answers for `key`, decoded for as long as the component shows it: its object
+ * URL is revoked once the key changes or the component goes. Nothing to read, or bytes the
+ * browser cannot decode, show nothing.
+ */
+function useDecodedImage<K>(key: K, read: (key: K) => Promise<{ bytes: Uint8Array; type: string } | null>): Loadable<PageImage> {
+  const [state, setState] = useState<{ key: K; image: PageImage | null } | null>(null);
+  // The newest reader, taken before the loading effect below runs (effects run in order).
+  const reader = useRef(read);
+  useEffect(() => {
+    reader.current = read;
+  });
+  useEffect(() => {
+    let live = true;
+    let shown: PageImage | null = null;
+    void (async () => {
+      let image: PageImage | null = null;
+      try {
+        const found = await reader.current(key);
+        if (found) image = await decodedImage(found.bytes, found.type);
+      } catch {
+        image = null;
+      }
+      if (live) {
+        shown = image;
+        setState({ key, image });
+      } else if (image) URL.revokeObjectURL(image.url);
+    })();
+    return () => {
+      live = false;
+      if (shown) URL.revokeObjectURL(shown.url);
+    };
+  }, [key]);
+  return state?.key === key ? state.image : undefined;
+}
+
+/**
  * An image file from the app's storage, for as long as the component shows it. A missing file
  * or one the browser cannot decode shows nothing.
  */
 export function useStoredImage(files: FileSystem, path: string): Loadable<PageImage> {
-  const [state, setState] = useState<{ path: string; image: PageImage | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    let shown: PageImage | null = null;
-    void (async () => {
-      let image: PageImage | null = null;
-      try {
-        if (path !== '' && (await files.exists(path))) image = await decodedImage(await files.readBytes(path), '');
-      } catch {
-        image = null;
-      }
-      if (live) {
-        shown = image;
-        setState({ path, image });
-      } else if (image) URL.revokeObjectURL(image.url);
-    })();
-    return () => {
-      live = false;
-      if (shown) URL.revokeObjectURL(shown.url);
-    };
-  }, [files, path]);
-  return state?.path === path ? state.image : undefined;
+  return useDecodedImage(path, async (stored) =>
+    stored !== '' && (await files.exists(stored)) ? { bytes: await files.readBytes(stored), type: '' } : null,
+  );
 }
 
 /** An image held in memory (a frozen signature), for as long as the component shows it; null shows nothing. */
 export function useImageBytes(source: SignatureImage | null): Loadable<PageImage> {
-  const [state, setState] = useState<{ source: SignatureImage | null; image: PageImage | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    let shown: PageImage | null = null;
-    void (async () => {
-      let image: PageImage | null = null;
-      try {
-        if (source) image = await decodedImage(source.bytes, source.type === 'png' ? 'image/png' : 'image/jpeg');
-      } catch {
-        image = null;
-      }
-      if (live) {
-        shown = image;
-        setState({ source, image });
-      } else if (image) URL.revokeObjectURL(image.url);
-    })();
-    return () => {
-      live = false;
-      if (shown) URL.revokeObjectURL(shown.url);
-    };
-  }, [source]);
-  return state?.source === source ? state.image : undefined;
+  return useDecodedImage(source, async (held) => (held ? { bytes: held.bytes, type: held.type === 'png' ? 'image/png' : 'image/jpeg' } : null));
 }
 
 // First pages of PDF letterheads, rasterised once per file for the whole session.
